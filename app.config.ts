@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './src/config/homeHost';
+
+const BRAND = '#18884B';
+const PAGE_BACKGROUND = '#F4F7F4';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Fails the build with a clear message when the operator's host is not a plain host name.
+  const homeHost = checkHomeHost(process.env[HOME_HOST_VARIABLE] ?? DEFAULT_HOME_HOST);
+
+  return {
+    ...config,
+    name: 'Brindova',
+    slug: 'brindova',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    backgroundColor: PAGE_BACKGROUND,
+    icon: './assets/icon.png',
+    platforms: ['android'],
+    splash: {
+      image: './assets/splash.png',
+      resizeMode: 'contain',
+      backgroundColor: PAGE_BACKGROUND,
+    },
+    android: {
+      package: process.env.BRINDOVA_ANDROID_PACKAGE ?? 'app.brindova.mess',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: PAGE_BACKGROUND,
+      },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+      ],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    plugins: [
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: BRAND,
+        },
+      ],
+      'expo-screen-orientation',
+      './plugins/withNotificationIconName',
+    ],
+    extra: {
+      ...config.extra,
+      // The app reads the host from the bundle (see src/config/home.ts); this copy only makes
+      // the build's host visible in `npx expo config`.
+      homeHost,
+    },
+  };
+};
