@@ -9,4 +9,5 @@ module.exports = {
     pattern.replace('(?!(', '(?!(@material/material-color-utilities|'),
   ),
   clearMocks: true,
+  restoreMocks: true,
 };
