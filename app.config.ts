@@ -27,9 +27,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: process.env.BRINDOVA_ANDROID_PACKAGE ?? 'app.brindova.mess',
       versionCode: 1,
+      // The launcher icon: the plate mark in the page colour on the brand colour. Themed
+      // (monochrome) launchers use the same drawing, of which only the shape counts.
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: PAGE_BACKGROUND,
+        monochromeImage: './assets/adaptive-icon.png',
+        backgroundColor: BRAND,
       },
       permissions: [
         'android.permission.INTERNET',
@@ -45,16 +48,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // expo-notifications' own plugin is left out: it would name the small icon differently, and
+    // the app needs nothing else of it on Android (no colour, sounds or push channel).
     plugins: [
-      [
-        'expo-notifications',
-        {
-          icon: './assets/notification-icon.png',
-          color: BRAND,
-        },
-      ],
-      'expo-screen-orientation',
-      './plugins/withNotificationIconName',
+      ['./plugins/withNotificationIconName', { images: './assets/notification-icon' }],
+      // Applies `splash` above to the Android launch window.
+      './plugins/withSplashImage',
     ],
     extra: {
       ...config.extra,

@@ -1,0 +1,256 @@
+#!/usr/bin/env node
+/**
+ * Draws the app's images from simple geometry and writes them as PNG files:
+ *
+ *   assets/icon.png                       launcher icon (1024 x 1024), also the offline notice's image
+ *   assets/adaptive-icon.png              adaptive icon foreground, transparent, inside the safe zone
+ *   assets/splash.png                     launch screen image, transparent, on the page background
+ *   assets/notification-icon/<dpi>.png    notification small icon, white on transparent, one file
+ *                                         per Android density (mdpi 24 px ... xxxhdpi 96 px)
+ *
+ * Usage: npm run images
+ *
+ * Every shape is a signed distance function in "motif units" (the motif fills the unit square,
+ * y pointing down); a pixel's coverage is its distance to the edge in pixels, clamped, which gives
+ * clean antialiased edges at every size without supersampling.
+ */
+'use strict';
+
+const fs = require('fs');
+const path = require('path');
+const { PNG } = require('pngjs');
+
+const ROOT = path.dirname(require.resolve('../package.json'));
+const ASSETS = path.join(ROOT, 'assets');
+
+const BRAND = '#18884B';
+const PAGE_BACKGROUND = '#F4F7F4';
+const WHITE = '#FFFFFF';
+
+/** Android's density buckets and the notification small icon's size in each (24 dp). */
+const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+// ---------------------------------------------------------------------------------------------
+// Signed distance functions: negative inside, positive outside, in the units of their arguments.
+
+const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v));
+
+function circle(cx, cy, r) {
+  return (x, y) => Math.hypot(x - cx, y - cy) - r;
+}
+
+/** A ring of radius r around (cx, cy), `half` thick on either side of it. */
+function ring(cx, cy, r, half) {
+  return (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
+}
+
+/**
+ * A rectangle from (x0, y0) to (x1, y1) with its corners rounded; radii may differ per corner:
+ * [top left, top right, bottom right, bottom left].
+ */
+function roundedRect(x0, y0, x1, y1, radii) {
+  const [tl, tr, br, bl] = Array.isArray(radii) ? radii : [radii, radii, radii, radii];
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const hw = (x1 - x0) / 2;
+  const hh = (y1 - y0) / 2;
+  return (x, y) => {
+    const px = x - cx;
+    const py = y - cy;
+    const r = px < 0 ? (py < 0 ? tl : bl) : py < 0 ? tr : br;
+    const qx = Math.abs(px) - hw + r;
+    const qy = Math.abs(py) - hh + r;
+    return Math.min(Math.max(qx, qy), 0) + Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) - r;
+  };
+}
+
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+const subtract = (shape, hole) => (x, y) => Math.max(shape(x, y), -hole(x, y));
+
+/** Places a shape drawn in the unit square into the square of side `size` centred at (cx, cy). */
+function place(shape, cx, cy, size) {
+  return (x, y) => shape((x - cx) / size + 0.5, (y - cy) / size + 0.5) * size;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The motif: a plate between a fork and a knife, seen from above.
+
+/**
+ * The motif in the unit square.
+ *
+ * For small renderings, `grid` tells where the pixels fall ({ unit: pixels per motif unit,
+ * left: the pixel x of motif x 0 }): the vertical edges of the fork and knife then land on pixel
+ * edges, strokes stay at least 2 px wide, the fork's tines and slits 1 px and the plate's rim
+ * groove about 1.5 px, so that the icon stays crisp instead of blurring into grey.
+ */
+function mealMotif(grid = null) {
+  const gap = (g) => (grid ? Math.max(g, 1.5 / grid.unit) : g);
+  /**
+   * The span [x0, x1] with its edges moved to pixel edges: at least `minPx` wide, or exactly
+   * `widthPx` wide when that is given.
+   */
+  const span = (x0, x1, minPx = 1, widthPx = 0) => {
+    if (!grid) return [x0, x1];
+    const toPx = (u) => grid.left + u * grid.unit;
+    const width = widthPx || Math.max(minPx, Math.round(toPx(x1) - toPx(x0)));
+    const left = Math.round((toPx(x0) + toPx(x1) - width) / 2);
+    return [(left - grid.left) / grid.unit, (left + width - grid.left) / grid.unit];
+  };
+  /** A vertical stroke with round ends, centred on x, from y0 to y1. */
+  const stroke = (x, halfWidth, y0, y1) => {
+    const [x0, x1] = span(x - halfWidth, x + halfWidth, 2);
+    return roundedRect(x0, y0, x1, y1, (x1 - x0) / 2);
+  };
+
+  const plate = subtract(circle(0.5, 0.5, 0.3), ring(0.5, 0.5, 0.215, gap(0.04) / 2));
+
+  // The fork's head is five equal columns wide: three tines and the two slits between them.
+  const fx = 0.1;
+  const [headLeft, headRight] = grid
+    ? span(fx - 0.06, fx + 0.06, 5, 5 * Math.max(1, Math.round((0.12 * grid.unit) / 5)))
+    : [fx - 0.06, fx + 0.06];
+  const headMid = (headLeft + headRight) / 2;
+  const column = (headRight - headLeft) / 5;
+  const forkHead = roundedRect(headLeft, 0.18, headRight, 0.45, [0.02, 0.02, 0.06, 0.06]);
+  const slit = (x) => roundedRect(x - column / 2, 0.1, x + column / 2, 0.34, column / 2);
+  const slits = union(slit(headMid - column), slit(headMid + column));
+  const fork = union(subtract(forkHead, slits), stroke(headMid, 0.032, 0.388, 0.832));
+
+  // The knife's blade: a straight spine on the right, and a cutting edge that runs straight up
+  // and then bends in an arc of radius `edgeR` to meet the spine at the tip.
+  const kx = 0.9;
+  const [bladeLeft, bladeRight] = span(kx - 0.045, kx + 0.032, 2);
+  const edgeR = 0.2;
+  const bendY = 0.18 + Math.sqrt(edgeR ** 2 - (edgeR - (bladeRight - bladeLeft)) ** 2);
+  const edge = circle(bladeLeft + edgeR, bendY, edgeR);
+  const blade = (x, y) =>
+    Math.max(
+      roundedRect(bladeLeft, 0.18, bladeRight, 0.56, [0.01, 0.01, 0.012, 0.012])(x, y),
+      Math.min(edge(x, y), bendY - y),
+    );
+  const knife = union(blade, stroke(bladeRight - 0.039, 0.032, 0.468, 0.832));
+
+  return union(plate, fork, knife);
+}
+
+/** How far the motif reaches from the unit square's centre, for fitting it into circles. */
+const MOTIF_REACH = Math.hypot(0.5 - 0.04, 0.5 - 0.18);
+
+// ---------------------------------------------------------------------------------------------
+// Rendering
+
+function parseColour(hex) {
+  const v = parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+/**
+ * Renders layers (painted in order, each a shape in pixel units and a colour) over a background
+ * colour, or over transparency when `background` is null. Returns a pngjs image.
+ */
+function render(size, background, layers) {
+  const png = new PNG({ width: size, height: size });
+  const bg = background ? parseColour(background) : null;
+  const paints = layers.map(([shape, colour]) => [shape, parseColour(colour)]);
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      // Straight (non-premultiplied) colour with alpha, composited "source over".
+      let r = bg ? bg[0] : 0;
+      let g = bg ? bg[1] : 0;
+      let b = bg ? bg[2] : 0;
+      let a = bg ? 1 : 0;
+      for (const [shape, colour] of paints) {
+        const cover = clamp(0.5 - shape(px + 0.5, py + 0.5), 0, 1);
+        if (cover === 0) continue;
+        const outA = cover + a * (1 - cover);
+        r = (colour[0] * cover + r * a * (1 - cover)) / outA;
+        g = (colour[1] * cover + g * a * (1 - cover)) / outA;
+        b = (colour[2] * cover + b * a * (1 - cover)) / outA;
+        a = outA;
+      }
+      const i = (py * size + px) * 4;
+      const alpha = Math.round(a * 255);
+      // Fully transparent pixels carry the colour of the nearest paint rather than black, so
+      // that scaling the image down never darkens its edges.
+      png.data[i] = alpha === 0 && paints.length ? paints[paints.length - 1][1][0] : Math.round(r);
+      png.data[i + 1] = alpha === 0 && paints.length ? paints[paints.length - 1][1][1] : Math.round(g);
+      png.data[i + 2] = alpha === 0 && paints.length ? paints[paints.length - 1][1][2] : Math.round(b);
+      png.data[i + 3] = alpha;
+    }
+  }
+  return png;
+}
+
+function write(relative, png) {
+  const file = path.join(ASSETS, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, PNG.sync.write(png, { colorType: 6 }));
+  console.log(`wrote assets/${relative} (${png.width}x${png.height})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The images
+
+/** The brand mark: a green rounded tile with the motif in the page colour, filling `size`. */
+function brandMark(size, cx, cy) {
+  const half = size / 2;
+  const tile = roundedRect(cx - half, cy - half, cx + half, cy + half, size * 0.23);
+  const motif = place(mealMotif(), cx, cy, size * 0.7);
+  return [
+    [tile, BRAND],
+    [motif, PAGE_BACKGROUND],
+  ];
+}
+
+function launcherIcon() {
+  const size = 1024;
+  return render(size, PAGE_BACKGROUND, brandMark(size * 0.86, size / 2, size / 2));
+}
+
+/**
+ * The adaptive icon's foreground: the motif in the page colour on transparency, over the brand
+ * colour given as the adaptive icon's background. Launchers show the middle 72 of its 108 dp
+ * through a mask of their choosing and may cut anything outside the circle of 66 dp, so the
+ * motif stays inside a circle of 60 % of the width.
+ */
+function adaptiveForeground() {
+  const size = 1024;
+  const motifSize = ((0.6 * size) / 2 / MOTIF_REACH) * 1;
+  return render(size, null, [[place(mealMotif(), size / 2, size / 2, motifSize), PAGE_BACKGROUND]]);
+}
+
+/** The launch screen's image: the brand mark, small in the middle of a transparent square. */
+function splashImage() {
+  const size = 1024;
+  return render(size, null, brandMark(size * 0.42, size / 2, size / 2));
+}
+
+/**
+ * The notification small icon: the motif as a white silhouette on transparency. Android draws
+ * it as a mask, tinted by the system. The motif keeps 1 dp clear on either side (a 22 dp live
+ * area in the 24 dp square), and its strokes and gaps are kept wide enough to stay
+ * crisp at 24 px.
+ */
+function notificationIcon(px) {
+  const motifSize = (px * (22 / 24)) / (0.96 - 0.04);
+  const grid = { unit: motifSize, left: px / 2 - motifSize / 2 };
+  return render(px, null, [[place(mealMotif(grid), px / 2, px / 2, motifSize), WHITE]]);
+}
+
+function main() {
+  write('icon.png', launcherIcon());
+  write('adaptive-icon.png', adaptiveForeground());
+  write('splash.png', splashImage());
+  for (const [density, px] of Object.entries(NOTIFICATION_DENSITIES)) {
+    write(`notification-icon/${density}.png`, notificationIcon(px));
+  }
+}
+
+if (require.main === module) {
+  main();
+}
+
+module.exports = { NOTIFICATION_DENSITIES };
