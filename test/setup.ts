@@ -10,3 +10,20 @@ beforeEach(() => {
   fakePageViews.reset();
   fakeWebViewModule.reset();
 });
+
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(require('crypto').randomBytes(count)),
+}));
+
+// The window as Android reports it at start: a status bar on top and a gesture bar below.
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 24, right: 0, bottom: 16, left: 0 },
+        frame: { x: 0, y: 0, width: 360, height: 780 },
+      },
+    }),
+  },
+}));

@@ -1,4 +1,4 @@
-import { checkHomeHost, DEFAULT_HOME_HOST } from './homeHost';
+import { checkHomeHost, DEFAULT_HOME_HOST } from '../config/homeHost';
 
 /**
  * The host of the mess's web application, inlined by the bundler from the build's environment

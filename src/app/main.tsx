@@ -1,0 +1,38 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+import React, { useEffect, useState, type ReactElement } from 'react';
+
+import { debugLog } from '../log/debugLog';
+import { Notifications } from '../notifications/Notifications';
+import { BrindovaApp } from './BrindovaApp';
+
+/**
+ * Start-up, in this order: the notification service with its channel (so that it exists before
+ * any page loads), portrait orientation, the status bar, and then the application frame.
+ * `run` puts the frame on screen.
+ */
+export async function main(run: (app: ReactElement) => void): Promise<void> {
+  // React Native has set up the toolkit and its platform bindings before any of this runs.
+  try {
+    await Notifications.init();
+  } catch (error) {
+    // The screen is shown all the same; the notification service tries its set-up again on
+    // its next use.
+    debugLog(`Notification set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
+    debugLog(`Orientation lock failed: ${String(error)}`),
+  );
+  // The page background shows under the transparent status bar: dark icons on it.
+  setStatusBarStyle('dark', false);
+  run(<BrindovaApp />);
+}
+
+/** The registered root: empty (the app's background shows) until start-up has run. */
+export function Root() {
+  const [app, setApp] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    void main(setApp);
+  }, []);
+  return app;
+}

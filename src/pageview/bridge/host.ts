@@ -1,0 +1,178 @@
+import { originOf } from '../origin';
+import {
+  MAX_CALL_LENGTH,
+  MAX_NESTING,
+  PROTOCOL_PREFIX,
+  REPLY_FUNCTION,
+  type BridgeAnswer,
+  type BridgeErrorCode,
+} from './protocol';
+
+export interface BridgeHostOptions {
+  /** The only origin whose documents may call: scheme, host and port, e.g. "https://mess.example.com". */
+  origin: string;
+  /** The page view's secret, shared with the script installed in its documents. */
+  secret: string;
+  /** The handler registered under a name, if any. */
+  handlerFor(name: string): ((args: unknown[]) => unknown) | undefined;
+  /** Runs a script in the page view's main frame. */
+  inject(script: string): void;
+  /** Notes a message that was not served. */
+  log(line: string): void;
+}
+
+export interface BridgeHost {
+  /** A message posted on the page view's transport, with the origin (or address) of the posting frame. */
+  handleMessage(data: unknown, frameUrl: string | undefined): void;
+}
+
+const HEADER = /^brindova\/1 ([0-9a-f]{64}) ([0-9a-f]{32}) ([1-9][0-9]{0,14})\n/;
+
+/** Documents whose last call id is remembered, to refuse repeated ids. */
+const DOCUMENTS_REMEMBERED = 32;
+
+class CallError extends Error {
+  constructor(
+    readonly code: BridgeErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  let difference = given.length ^ secret.length;
+  for (let i = 0; i < given.length; i++) difference |= given.charCodeAt(i) ^ secret.charCodeAt(i % secret.length);
+  return difference === 0;
+}
+
+/** The deepest nesting of arrays and objects in a JSON text, read without parsing it. */
+function nestingOf(json: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+function readCall(json: string): { handler: string; args: unknown[] } {
+  if (json.length > MAX_CALL_LENGTH) {
+    throw new CallError('too-large', `The call is too large (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
+  }
+  // The call's own object and its argument list take two levels.
+  if (nestingOf(json, MAX_NESTING + 2) > MAX_NESTING + 2) {
+    throw new CallError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
+  }
+  let call: unknown;
+  try {
+    call = JSON.parse(json);
+  } catch {
+    throw new CallError('bad-call', 'The call is not JSON');
+  }
+  if (typeof call !== 'object' || call === null || Array.isArray(call)) {
+    throw new CallError('bad-call', 'The call is not an object');
+  }
+  const { handler, args } = call as { handler?: unknown; args?: unknown };
+  if (typeof handler !== 'string' || handler === '') {
+    throw new CallError('bad-call', 'The call names no handler');
+  }
+  if (!Array.isArray(args)) throw new CallError('bad-call', 'The arguments of the call are not a list');
+  return { handler, args };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Serves the calls that the page-side script posts. A message is served only when the frame
+ * that posted it is of the home origin, as the page view reports it, and it carries the page
+ * view's secret; anything else is dropped unanswered. Every call that passes those checks gets
+ * exactly one answer, sent to the document that made it.
+ */
+export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
+  const lastIds = new Map<string, number>();
+
+  const answer = (reply: BridgeAnswer) => {
+    let text: string;
+    try {
+      text = JSON.stringify(reply);
+    } catch {
+      text = JSON.stringify({ ...reply, ok: false, value: undefined, code: 'failed', message: 'The answer cannot be sent' });
+    }
+    // JSON may hold U+2028 and U+2029, which older engines do not take inside a script.
+    text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+    options.inject(
+      `(function (answer) {` +
+        ` if (window.location.origin !== ${JSON.stringify(options.origin)}) return;` +
+        ` var deliver = window[${JSON.stringify(REPLY_FUNCTION)}];` +
+        ` if (typeof deliver === 'function') deliver(answer);` +
+        ` })(${text}); true;`,
+    );
+  };
+
+  const fail = (doc: string, id: number, error: unknown) => {
+    const code = error instanceof CallError ? error.code : 'failed';
+    answer({ doc, id, ok: false, code, message: errorText(error) });
+  };
+
+  return {
+    handleMessage(data, frameUrl) {
+      if (typeof data !== 'string' || !data.startsWith(PROTOCOL_PREFIX)) {
+        options.log('Bridge message refused: not a call');
+        return;
+      }
+      if (originOf(frameUrl) !== options.origin) {
+        options.log(`Bridge message refused: posted by a frame of ${JSON.stringify(originOf(frameUrl) || 'no origin')}`);
+        return;
+      }
+      const header = HEADER.exec(data.slice(0, 160));
+      if (header === null || !sameSecret(header[1]!, options.secret)) {
+        options.log('Bridge message refused: not from the app\'s page script');
+        return;
+      }
+      const doc = header[2]!;
+      const id = Number(header[3]);
+      const last = lastIds.get(doc) ?? 0;
+      if (id <= last) {
+        options.log(`Bridge message refused: call ${id} was made before`);
+        return;
+      }
+      lastIds.delete(doc);
+      lastIds.set(doc, id);
+      if (lastIds.size > DOCUMENTS_REMEMBERED) lastIds.delete(lastIds.keys().next().value!);
+
+      let call: { handler: string; args: unknown[] };
+      try {
+        call = readCall(data.slice(header[0].length));
+      } catch (error) {
+        fail(doc, id, error);
+        return;
+      }
+      const handler = options.handlerFor(call.handler);
+      if (handler === undefined) {
+        fail(doc, id, new CallError('unknown-handler', `There is no handler named ${JSON.stringify(call.handler)}`));
+        return;
+      }
+      Promise.resolve()
+        .then(() => handler(call.args))
+        .then(
+          (value) => answer({ doc, id, ok: true, value: value === undefined ? null : value }),
+          (error) => fail(doc, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`)),
+        );
+    },
+  };
+}

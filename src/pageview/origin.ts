@@ -1,0 +1,15 @@
+/**
+ * The origin of an address as the web engine reads it (WHATWG URL): scheme, host and a port
+ * other than the scheme's default, e.g. "https://mess.example.com". "" when it has none, as for
+ * opaque origins ("null"), addresses without a host and addresses that do not parse.
+ */
+export function originOf(address: string | null | undefined): string {
+  if (typeof address !== 'string' || address === '') return '';
+  try {
+    const url = new URL(address);
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return '';
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return '';
+  }
+}
