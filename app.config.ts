@@ -1,3 +1,5 @@
+// Lets this file import the app's TypeScript modules (the host check is shared with the app).
+import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './src/config/homeHost';

@@ -125,6 +125,8 @@ export class FakePageView {
 class Registry {
   views: FakePageView[] = [];
   mounts = 0;
+  /** Called when a page view is created, before it is mounted. */
+  onCreate: ((view: FakePageView) => void) | undefined;
 
   current(): FakePageView {
     const live = this.views.filter((v) => v.mounted);
@@ -135,6 +137,7 @@ class Registry {
   reset() {
     this.views = [];
     this.mounts = 0;
+    this.onCreate = undefined;
   }
 }
 
@@ -154,6 +157,7 @@ const FakeRNCWebView = forwardRef<FakePageView, Props>(function FakeRNCWebView(p
   if (view.current === null) {
     view.current = new FakePageView(fakePageViews.views.length + 1);
     fakePageViews.views.push(view.current);
+    fakePageViews.onCreate?.(view.current);
   }
   view.current.props = props;
   useImperativeHandle(ref, () => view.current!, []);

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
+import { fakePageViews } from '../../test/fakes/webview';
+import { renderApp, settle } from '../../test/render';
+import { homeOrigin } from '../shell/home';
+import { Notifications } from './Notifications';
+import { textOf } from './pageBridge';
+
+const realOS = Platform.OS;
+beforeEach(() => {
+  Notifications._ready = false;
+  Platform.OS = realOS;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('the text form of a value from the page', () => {
+  it.each([
+    ['a string', 'Rice', 'Rice'],
+    ['an empty string', '', ''],
+    ['an integer', 42, '42'],
+    ['a negative integer', -7, '-7'],
+    ['negative zero', -0, '0'],
+    ['2^53', 2 ** 53, '9007199254740992'],
+    ['just below 1e21', 999999999999999900000, '999999999999999900000'],
+    ['1e21', 1e21, '1e+21'],
+    ['a fraction', 0.1 + 0.2, '0.30000000000000004'],
+    ['1e-6', 0.000001, '0.000001'],
+    ['below 1e-6', 1.5e-7, '1.5e-7'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['null', null, 'null'],
+    ['an empty list', [], '[]'],
+    ['a list', ['Rice', 2, null], '[Rice, 2, null]'],
+    ['an object', { dish: 'Dal', price: 40 }, '{dish: Dal, price: 40}'],
+    ['nesting', { days: [{ day: 'Mon', open: true }], note: [] }, '{days: [{day: Mon, open: true}], note: []}'],
+    ['an empty object', {}, '{}'],
+  ])('%s', (_label, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+});
+
+/** Calls a handler the way the page-side script does, through the page view's transport. */
+async function callFromPage(handler: string, args: unknown[], frameOrigin = homeOrigin()) {
+  const view = fakePageViews.current();
+  const script = view.props.documentStartJavaScript as string;
+  const secret = /var SECRET = "([0-9a-f]{64})"/.exec(script)![1];
+  const doc = 'd'.repeat(32);
+  callFromPage.id += 1;
+  const id = callFromPage.id;
+  const before = view.injected().length;
+  await act(async () => view.postMessage(`brindova/1 ${secret} ${doc} ${id}\n${JSON.stringify({ handler, args })}`, frameOrigin));
+  await settle();
+  const answers = view
+    .injected()
+    .slice(before)
+    .map((js) => JSON.parse(/\}\)\((\{.*\})\); true;$/.exec(js)![1]!))
+    .filter((a) => a.doc === doc && a.id === id);
+  return answers;
+}
+callFromPage.id = 0;
+
+describe('the page bridge', () => {
+  beforeEach(async () => {
+    renderApp();
+    await settle();
+  });
+
+  it.each([
+    ['no arguments', [], 'Brindova', ''],
+    ['a title only', ['Menu'], 'Menu', ''],
+    ['title and body', ['Menu', 'Rice'], 'Menu', 'Rice'],
+    ['a third argument', ['Menu', 'Rice', 'ignored'], 'Menu', 'Rice'],
+    ['null and a number', [null, 42], 'null', '42'],
+    ['a list and an object', [['a', 1], { due: 300 }], '[a, 1]', '{due: 300}'],
+  ])('brindovaNotify with %s %j posts %j / %j and answers true', async (_label, args, title, body) => {
+    const answers = await callFromPage('brindovaNotify', args);
+    expect(answers).toEqual([expect.objectContaining({ ok: true, value: true })]);
+    expect(fakeNotifications.posted.map((r) => [r.content.title, r.content.body])).toEqual([[title, body]]);
+  });
+
+  it('stacks repeated notifications instead of updating one', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_234_567);
+    await callFromPage('brindovaNotify', ['Menu', 'one']);
+    await callFromPage('brindovaNotify', ['Menu', 'two']);
+    expect(fakeNotifications.shown.size).toBe(2);
+  });
+
+  it('answers true even when posting failed', async () => {
+    failNext('scheduleNotificationAsync', new Error('no space'));
+    const answers = await callFromPage('brindovaNotify', ['Menu']);
+    expect(answers).toEqual([expect.objectContaining({ ok: true, value: true })]);
+    expect(console.log).toHaveBeenCalledWith('Notification failed: no space');
+  });
+
+  it.each([
+    ['granted', { granted: true }, true],
+    ['refused', { granted: false }, false],
+  ])('brindovaNotifyPermission answers the prompt: %s', async (_label, answer, value) => {
+    fakeNotifications.requestAnswer = answer;
+    const answers = await callFromPage('brindovaNotifyPermission', ['ignored']);
+    expect(answers).toEqual([expect.objectContaining({ ok: true, value })]);
+  });
+
+  it('brindovaNotifyPermission answers false where there is no notification service', async () => {
+    Platform.OS = 'ios';
+    fakeNotifications.requestAnswer = { granted: true };
+    expect(await callFromPage('brindovaNotifyPermission', [])).toEqual([expect.objectContaining({ ok: true, value: false })]);
+  });
+
+  it('fails the permission call when the prompt fails, and the page learns why', async () => {
+    failNext('requestPermissionsAsync', new Error('prompt crashed'));
+    const answers = await callFromPage('brindovaNotifyPermission', []);
+    expect(answers).toEqual([expect.objectContaining({ ok: false, code: 'failed', message: 'brindovaNotifyPermission failed: prompt crashed' })]);
+  });
+
+  it('serves nothing to a frame of another origin', async () => {
+    for (const origin of ['https://ads.example', `http://${homeOrigin().slice('https://'.length)}`, 'null']) {
+      expect(await callFromPage('brindovaNotify', ['Forged'], origin)).toEqual([]);
+    }
+    expect(fakeNotifications.posted).toEqual([]);
+  });
+
+  it('registers the handlers again on the page view made after a retry', async () => {
+    await act(async () => fakePageViews.current().loadFail());
+    await settle();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(fakePageViews.current().serial).toBe(2);
+    expect(await callFromPage('brindovaNotify', ['Again'])).toEqual([expect.objectContaining({ ok: true })]);
+  });
+});

@@ -1,0 +1,257 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import { Linking, ScrollView } from 'react-native';
+import { screen } from '@testing-library/react-native';
+
+import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
+import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
+import { onPage, renderApp, settle } from '../../test/render';
+import { Notifications } from '../notifications/Notifications';
+import { PageView } from '../pageview/PageView';
+import { _homeUrl, homeHost } from './home';
+
+const HOST = homeHost();
+const HOME = _homeUrl;
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
+const offlineShown = () => screen.queryByText('No connection') !== null;
+const refreshing = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing as boolean;
+const prompts = () => fakeNotifications.calls.filter((c) => c.op === 'requestPermissionsAsync').length;
+const queries = () => fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync').length;
+
+beforeEach(() => {
+  Notifications._ready = false;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+async function shownApp() {
+  const app = renderApp();
+  await settle();
+  return app;
+}
+
+describe('navigation policy', () => {
+  const allowed = [
+    HOME,
+    `https://${HOST}/pay?month=12#due`,
+    `http://${HOST}/menu`,
+    `https://${HOST}:8443/x`,
+    `wss://${HOST}/socket`,
+    `https://${HOST.toUpperCase()}/HOME`,
+    `HTTPS://${HOST}/`,
+    `https:\\\\${HOST}\\menu`, // the engine reads backslashes as slashes
+    `https://user:pw@${HOST}/`, // user info does not change the host
+    `https://evil.example@${HOST}/`,
+    `https://${HOST}\t/`, // tabs and newlines are dropped by the engine
+  ];
+  const cancelled = [
+    `https://${HOST}./`, // a trailing dot is another host to the engine's origin checks
+    `https://sub.${HOST}/`,
+    `https://${HOST}.evil.example/`,
+    `https://evil.example/`,
+    `https://${HOST}@evil.example/`,
+    `https://evil.example\\@${HOST}/`,
+    `https://evil.example%2F@${HOST}/`.replace('%2F@', '%2F%40'),
+    `https://${HOST}%2eevil.example/`,
+    `https://xn--mss-5ka.example.com/`,
+    `https://\uFF4D${HOST.slice(1)}/`, // a full-width first letter
+    'https://[::1]/',
+    'https://127.0.0.1/',
+    'http://2130706433/',
+    `mailto:office@${HOST}`,
+    'tel:+15551234567',
+    'javascript:alert(document.cookie)',
+    'data:text/html,<b>hi</b>',
+    'about:blank',
+    `file:///${HOST}/home`,
+    `//${HOST}/home`,
+    '',
+    'garbage',
+    '%%%',
+  ];
+
+  it.each(allowed)('allows %s', async (address) => {
+    await shownApp();
+    expect(fakePageViews.current().navigate(address)).toBe(true);
+  });
+
+  it.each(cancelled)('cancels %j', async (address) => {
+    await shownApp();
+    expect(fakePageViews.current().navigate(address)).toBe(false);
+  });
+
+  it('allows a navigation without an address', async () => {
+    await shownApp();
+    expect(fakePageViews.current().navigate(undefined)).toBe(true);
+  });
+
+  it('drops cancelled navigations without handing them to another app or window', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    await shownApp();
+    const view = fakePageViews.current();
+    for (const address of [...cancelled, 'intent://scan/#Intent;scheme=zxing;end', `intent://${HOST}/#Intent;end`, 'market://details?id=x', 'sms:123']) {
+      view.navigate(address);
+    }
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
+  });
+
+  it('loads links that target a new window in the same view, under the same policy', async () => {
+    await shownApp();
+    const view = fakePageViews.current();
+    expect(view.props).toMatchObject({ setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false });
+    expect(view.props.hasOnOpenWindowEvent).toBe(false);
+    expect(view.navigate('https://evil.example/new-window')).toBe(false);
+  });
+});
+
+describe('load events', () => {
+  it('leaves the page and the state alone when an image, script, frame or HTTP status fails', async () => {
+    await shownApp();
+    await onPage((v) => v.loadFinish(HOME));
+    await onPage((v) => v.subResourceError(`https://${HOST}/logo.png`));
+    await onPage((v) => v.httpError(HOME, 500));
+    expect(offlineShown()).toBe(false);
+    expect(fakePageViews.current().mounted).toBe(true);
+  });
+
+  it('switches to the offline notice on a main-frame failure while loading, and a retry shows the indicator until a load stop', async () => {
+    await shownApp();
+    expect(spinnerShown()).toBe(true);
+    await onPage((v) => v.loadFail(HOME, 'net::ERR_NAME_NOT_RESOLVED', -2));
+    expect(offlineShown()).toBe(true);
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(spinnerShown()).toBe(true);
+    await onPage((v) => v.loadFail(HOME));
+    expect(offlineShown()).toBe(true); // a retry that fails again
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    expect(spinnerShown()).toBe(false);
+    expect(offlineShown()).toBe(false);
+  });
+
+  it('ends a pull-to-refresh whose reload fails in the offline notice with the indicator put away', async () => {
+    await shownApp();
+    await onPage((v) => v.loadFinish(HOME));
+    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
+    await act(async () => control().onRefresh());
+    expect(refreshing()).toBe(true);
+    await onPage((v) => v.loadFail(HOME));
+    expect(offlineShown()).toBe(true);
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(refreshing()).toBe(false);
+  });
+
+  it('treats a load error that does not say it is the main frame as no failure of the page', async () => {
+    await shownApp();
+    await onPage((v) => v.loadFinish(HOME));
+    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
+    await act(async () => control().onRefresh());
+    // The page view reports only main-frame failures, with the flag set; the handler itself
+    // must not take an absent or false flag for one.
+    const events = screen.UNSAFE_getByType(PageView).props.events;
+    await act(async () => events.onLoadError({ url: HOME }, {}));
+    await act(async () => events.onLoadError({ url: HOME, isForMainFrame: false }, {}));
+    expect(offlineShown()).toBe(false);
+    expect(refreshing()).toBe(false);
+  });
+
+  it('changes no state after the screen has gone, but still runs the permission check', async () => {
+    const app = await shownApp();
+    const view = fakePageViews.current();
+    const onLoadEnd = view.props.onLoadingFinish as (e: unknown) => void;
+    const onError = view.props.onLoadingError as (e: unknown) => void;
+    app.unmount();
+    const event = (nativeEvent: object) => ({ nativeEvent, persist() {}, isDefaultPrevented: () => false });
+    await act(async () => {
+      onLoadEnd(event({ url: HOME }));
+      onError(event({ url: HOME, code: -2, description: 'offline' }));
+    });
+    await settle();
+    expect(queries()).toBe(1);
+    expect(prompts()).toBe(1);
+  });
+});
+
+describe('the notification permission check', () => {
+  it('asks once, after the first load stop, when notifications are not enabled — also after a failed load', async () => {
+    await shownApp();
+    expect(queries()).toBe(0);
+    await onPage((v) => v.loadFail(HOME));
+    expect([queries(), prompts()]).toEqual([1, 1]);
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    await onPage((v) => v.loadFinish(`https://${HOST}/menu`));
+    expect([queries(), prompts()]).toEqual([1, 1]);
+  });
+
+  it('brings no prompt when notifications are already enabled', async () => {
+    fakeNotifications.permission = { granted: true };
+    await shownApp();
+    await onPage((v) => v.loadFinish(HOME));
+    expect([queries(), prompts()]).toEqual([1, 0]);
+  });
+
+  it('starts no second check for a load stop that arrives while the first waits', async () => {
+    await shownApp();
+    await act(async () => {
+      const view = fakePageViews.current();
+      view.loadFinish(HOME);
+      view.loadFinish(HOME);
+    });
+    await settle();
+    expect([queries(), prompts()]).toEqual([1, 1]);
+  });
+
+  it('ends the check at a failure and keeps what the load stop had already done', async () => {
+    await shownApp();
+    failNext('getPermissionsAsync', new Error('permission service gone'));
+    await onPage((v) => v.loadFinish(HOME));
+    expect(spinnerShown()).toBe(false);
+    expect(prompts()).toBe(0);
+    expect(console.log).toHaveBeenCalledWith('Page event handler failed: permission service gone');
+    await onPage((v) => v.loadFinish(HOME));
+    expect(queries()).toBe(1); // once per run, even when it failed
+  });
+});
+
+describe('device-permission requests', () => {
+  const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+  const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
+  async function ask(origin: string | undefined, resources: string[] | undefined) {
+    await shownApp();
+    const view = fakePageViews.current();
+    const requestId = fakeWebViewModule.permissionAnswers.length + 7;
+    await act(async () => view.event('onPermissionRequest', { requestId, origin: origin as string, resources: resources as string[] }));
+    await settle();
+    return fakeWebViewModule.permissionAnswers.find((a) => a.requestId === requestId)?.resources;
+  }
+
+  it.each([
+    ['the home origin', `https://${HOST}`, [CAMERA], [CAMERA]],
+    ['the home origin with a slash', `https://${HOST}/`, [CAMERA, MIC], [CAMERA, MIC]],
+    ['the home origin on the explicit default port', `https://${HOST}:443/`, [MIC], [MIC]],
+    ['the home origin asking for nothing', `https://${HOST}/`, [], []],
+    ['plain http on the home host', `http://${HOST}/`, [CAMERA], []],
+    ['another port of the home host', `https://${HOST}:8443/`, [CAMERA], []],
+    ['another host', 'https://evil.example/', [CAMERA], []],
+    ['a sub-domain', `https://cdn.${HOST}/`, [CAMERA], []],
+    ['an opaque origin', 'null', [CAMERA], []],
+    ['garbage', '::not an origin::', [CAMERA], []],
+    ['no origin', undefined, [CAMERA], []],
+  ])('%s gets %j → %j', async (_label, origin, resources, granted) => {
+    expect(await ask(origin, resources)).toEqual(granted);
+  });
+
+  it('answers a request without a resource list with nothing granted', async () => {
+    expect(await ask(`https://${HOST}/`, undefined)).toEqual([]);
+  });
+});
