@@ -1,7 +1,7 @@
 /** Puts the app's screen on a test renderer, the way the application frame shows it. */
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter } from 'react-native';
 
 import { BrindovaApp } from '../src/app/BrindovaApp';
 import { fakePageViews } from './fakes/webview';
@@ -28,7 +28,7 @@ export async function onPage(fire: (view: ReturnType<typeof fakePageViews.curren
 /** The system back action, as Android delivers it. */
 export async function pressBack() {
   await act(async () => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress');
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
   await settle();
 }

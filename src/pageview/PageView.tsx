@@ -1,12 +1,12 @@
 import { getRandomBytes } from 'expo-crypto';
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { debugLog } from '../log/debugLog';
-import { createBridgeHost } from './bridge/host';
+import { createBridgeHost, type BridgeHost } from './bridge/host';
 import { pageScript } from './bridge/pageScript';
-import { PageViewController, type PageViewHandle } from './PageViewController';
+import { PageViewController } from './PageViewController';
 import type { PullToRefreshController } from './PullToRefreshController';
 import { settingsProps, type PageViewSettings } from './settings';
 
@@ -63,27 +63,59 @@ function newSecret(): string {
   return Array.from(getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The web application's page view: react-native-webview with pull-to-refresh and the page bridge. */
+/**
+ * What one page view keeps for its whole life: the native view once it is there, the
+ * controller handed to the app, and the bridge with its secret.
+ */
+class PageViewSession {
+  private native: WebView | null = null;
+  readonly controller: PageViewController;
+  readonly bridge: { script: string; host: BridgeHost } | null;
+
+  constructor(bridgeOrigin: string | null) {
+    this.controller = new PageViewController({
+      loadUrl: (url) => this.native?.loadUrl(url),
+      reload: () => this.native?.reload(),
+      goBack: () => this.native?.goBack(),
+    });
+    if (bridgeOrigin === null) {
+      this.bridge = null;
+    } else {
+      const secret = newSecret();
+      this.bridge = {
+        script: pageScript(bridgeOrigin, secret),
+        host: createBridgeHost({
+          origin: bridgeOrigin,
+          secret,
+          handlerFor: (name) => this.controller._handler(name),
+          inject: (script) => this.native?.injectJavaScript(script),
+          log: debugLog,
+        }),
+      };
+    }
+  }
+
+  attach(native: WebView | null) {
+    this.native = native;
+  }
+}
+
+/**
+ * The web application's page view: react-native-webview with pull-to-refresh and the page
+ * bridge. The initial address, the settings and the bridge origin are taken when the page view
+ * is created; a page view is never reconfigured.
+ */
 export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, events }: PageViewProps) {
-  const webView = useRef<WebView>(null);
   const [source] = useState(() => ({ uri: initialUrl, method: 'GET' as const }));
-  const [secret] = useState(newSecret);
+  const [native] = useState(() => settingsProps(settings));
+  const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
   const [atTop, setAtTop] = useState(true);
-  const [controller] = useState(() => {
-    const handle: PageViewHandle = {
-      loadUrl: (url) => webView.current?.loadUrl(url),
-      reload: () => webView.current?.reload(),
-      goBack: () => webView.current?.goBack(),
-    };
-    return new PageViewController(handle);
-  });
+  const { controller, bridge } = session;
+  const attach = useCallback((native: WebView | null) => session.attach(native), [session]);
 
-  // The handlers may change from render to render; the page view always calls the latest.
-  const latest = useRef(events);
-  latest.current = events;
-
+  const created = useEffectEvent(() => events.onCreated(controller));
   useEffect(() => {
-    latest.current.onCreated(controller);
+    created();
     return () => controller._detach();
   }, [controller]);
 
@@ -91,25 +123,6 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
     (listener) => pullToRefresh.subscribe(listener),
     () => pullToRefresh.isRefreshing,
   );
-
-  const bridge = useMemo(
-    () =>
-      settings.bridgeEnabled
-        ? {
-            script: pageScript(bridgeOrigin, secret),
-            host: createBridgeHost({
-              origin: bridgeOrigin,
-              secret,
-              handlerFor: (name) => controller._handler(name),
-              inject: (script) => webView.current?.injectJavaScript(script),
-              log: debugLog,
-            }),
-          }
-        : null,
-    [settings.bridgeEnabled, bridgeOrigin, secret, controller],
-  );
-
-  const native = useMemo(() => settingsProps(settings), [settings]);
 
   return (
     <ScrollView
@@ -128,16 +141,16 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
       }
     >
       <WebView
-        ref={webView}
+        ref={attach}
         {...native}
         source={source}
         style={[styles.fill, native.style]}
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
-        onShouldStartLoadWithRequest={(request) => latest.current.onNavigation(request.url) === 'allow'}
-        onLoadEnd={(event) => settle(latest.current.onLoadStop(event.nativeEvent.url))}
+        onShouldStartLoadWithRequest={(request) => events.onNavigation(request.url) === 'allow'}
+        onLoadEnd={(event) => settle(events.onLoadStop(event.nativeEvent.url))}
         onError={(event) =>
-          latest.current.onLoadError(
+          events.onLoadError(
             // Android reports only failures of the main frame here.
             { url: event.nativeEvent.url, isForMainFrame: true },
             { code: event.nativeEvent.code, description: event.nativeEvent.description },
@@ -146,7 +159,7 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
         onNavigationStateChange={(state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true)}
         onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
         onPermissionRequest={async (request: { origin: string; resources: string[] }) => {
-          const response = await latest.current.onPermissionRequest(request.origin, request.resources ?? []);
+          const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
           return response.action === 'grant' ? response.resources : [];
         }}
         onFileDownload={IGNORE}

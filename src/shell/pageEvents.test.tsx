@@ -1,6 +1,5 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, ScrollView } from 'react-native';
-import { screen } from '@testing-library/react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
