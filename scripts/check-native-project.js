@@ -234,6 +234,12 @@ async function checkProject(copy, report) {
     return shown === APP_LABEL ? null : `android:label=${JSON.stringify(label)} shows ${JSON.stringify(shown ?? null)}`;
   });
 
+  await report.check('the interface style is light, whatever the phone is set to', async () => {
+    const strings = await readResources(path.join(res, 'values', 'strings.xml'));
+    const item = (strings.resources.string ?? []).find((s) => s.$.name === 'expo_system_ui_user_interface_style');
+    return item?._ === 'light' ? null : `expo_system_ui_user_interface_style is ${JSON.stringify(item?._ ?? null)}`;
+  });
+
   await report.check(`${SMALL_ICON}.png is white on transparent at every density`, () => {
     const problems = Object.entries(SMALL_ICON_PX)
       .map(([density, px]) => {
