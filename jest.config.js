@@ -1,7 +1,12 @@
 /** @type {import('jest').Config} */
+const path = require('node:path');
 const expoPreset = require('jest-expo/android/jest-preset');
 
-module.exports = {
+/** Babel's TypeScript preset and CommonJS modules, as babel-preset-expo has them. */
+const fromExpoPreset = (name) => require.resolve(name, { paths: [path.dirname(require.resolve('babel-preset-expo/package.json'))] });
+
+/** The app's tests: everything of ours runs for real, over fakes of the native side (test/setup.ts). */
+const app = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
@@ -10,4 +15,31 @@ module.exports = {
   ),
   clearMocks: true,
   restoreMocks: true,
+};
+
+module.exports = {
+  projects: [
+    { ...app, testPathIgnorePatterns: [...expoPreset.testPathIgnorePatterns, '<rootDir>/test/engine/'] },
+    // The page bridge in a real web engine (Chromium), under a home host of the tests' own.
+    {
+      ...app,
+      displayName: { name: 'engine', color: 'magenta' },
+      testMatch: ['<rootDir>/test/engine/**/*.test.ts'],
+      setupFiles: ['<rootDir>/test/engine/env.ts'],
+      // The engine tests hand functions to the browser as their source text: compile them for
+      // Node as they are (types and modules only), with nothing that calls helpers of the test's
+      // own module, such as async functions turned into generators.
+      transform: {
+        '/test/engine/[^/]+\\.ts$': [
+          'babel-jest',
+          {
+            configFile: false,
+            babelrc: false,
+            presets: [fromExpoPreset('@babel/preset-typescript')],
+            plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+          },
+        ],
+      },
+    },
+  ],
 };

@@ -1,0 +1,225 @@
+'use strict';
+/**
+ * A small stand-in for the mess's web application, to try the app's page bridge against.
+ *
+ *     npm run demo                      # http://127.0.0.1:8080/home, foreign frame on 127.0.0.2
+ *     npm run demo -- --port 9000 --foreign-host 127.0.0.1 --foreign-port 9001
+ *
+ * Two servers: the web application itself (home page, a second page, a download) and a
+ * "foreign" site on a second address whose page the home page shows in an iframe. The foreign
+ * page tries to reach the bridge and reports what happened.
+ *
+ * `startDemo(options)` starts both; the engine tests use it with TLS and host names of their own.
+ * Only Node's built-in modules are used, and nothing is built.
+ */
+const fs = require('node:fs');
+const http = require('node:http');
+const https = require('node:https');
+const path = require('node:path');
+
+const PAGES = path.join(__dirname, 'pages');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** The file of the download link: sent as an attachment, so a browser saves it rather than shows it. */
+const DOWNLOAD = {
+  name: 'brindova-menu.txt',
+  text: 'Menu of the week\n\nMonday: rice and dal\nTuesday: chapati and sabzi\nWednesday: biryani\n',
+};
+
+function readPage(name) {
+  return fs.readFileSync(path.join(PAGES, name), 'utf8');
+}
+
+function send(res, status, type, body, headers = {}) {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(body);
+}
+
+function notFound(res) {
+  send(res, 404, TYPES['.html'], '<!doctype html><meta charset="utf-8"><title>Not found</title><p>Not found.</p>');
+}
+
+/** Serves a file of pages/, with `{{NAME}}` placeholders in HTML filled from `values` (HTML-escaped). */
+function sendPage(res, name, values = {}) {
+  const type = TYPES[path.extname(name)] ?? 'application/octet-stream';
+  let body = readPage(name);
+  if (type === TYPES['.html']) {
+    body = body.replace(/\{\{([A-Z_]+)\}\}/g, (whole, key) => (key in values ? escapeHtml(values[key]) : whole));
+  }
+  send(res, 200, type, body);
+}
+
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function pathOf(req) {
+  try {
+    return new URL(req.url ?? '/', 'http://demo.invalid').pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** The web application: /home, /menu, the download, and the page assets. */
+function homeApp(foreignOrigin) {
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    const pathname = pathOf(req);
+    switch (pathname) {
+      case '/':
+        return send(res, 302, 'text/plain', 'See /home\n', { Location: '/home' });
+      case '/home':
+        return sendPage(res, 'home.html', { FOREIGN_FRAME: `${foreignOrigin}/frame` });
+      case '/menu':
+        return sendPage(res, 'menu.html');
+      case '/download/menu.txt':
+        return send(res, 200, 'text/plain; charset=utf-8', DOWNLOAD.text, {
+          'Content-Disposition': `attachment; filename="${DOWNLOAD.name}"`,
+        });
+      case '/assets/home.js':
+      case '/assets/style.css':
+        return sendPage(res, pathname.slice('/assets/'.length));
+      default:
+        return notFound(res);
+    }
+  };
+}
+
+/** The foreign site: the page framed by the home page, which tries the bridge. */
+function foreignApp() {
+  return (req, res) => {
+    const pathname = pathOf(req);
+    switch (pathname) {
+      case '/frame':
+        return sendPage(res, 'frame.html');
+      case '/assets/frame.js':
+      case '/assets/style.css':
+        return sendPage(res, pathname.slice('/assets/'.length));
+      default:
+        return notFound(res);
+    }
+  };
+}
+
+function listen(handler, host, port, tls) {
+  const server = tls ? https.createServer({ key: tls.key, cert: tls.cert }, handler) : http.createServer(handler);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+function close(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function hostInUrl(host) {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * @typedef {object} DemoOptions
+ * @property {string} [host] where the web application listens (default 127.0.0.1)
+ * @property {number} [port] its port (default: a free one)
+ * @property {string} [foreignHost] where the foreign site listens (default 127.0.0.2)
+ * @property {number} [foreignPort] its port (default: a free one)
+ * @property {{ key: string | Buffer, cert: string | Buffer }} [tls] PEM key and certificate to
+ *   serve both over HTTPS; plain HTTP without it
+ * @property {string} [foreignOrigin] the origin under which the home page addresses the foreign
+ *   site, for a browser that reaches it under another name (default: its listening address)
+ *
+ * @typedef {object} Demo
+ * @property {string} homeUrl the home page at the listening address
+ * @property {string} origin the web application's listening address
+ * @property {number} port
+ * @property {string} foreignOrigin the origin under which the home page frames the foreign site
+ * @property {number} foreignPort
+ * @property {() => Promise<void>} close stops both servers, dropping open connections
+ */
+
+/**
+ * Starts the web application and the foreign site.
+ * @param {DemoOptions} [options]
+ * @returns {Promise<Demo>}
+ */
+async function startDemo(options = {}) {
+  const scheme = options.tls ? 'https' : 'http';
+  const host = options.host ?? '127.0.0.1';
+  const foreignHost = options.foreignHost ?? '127.0.0.2';
+  const foreign = await listen(foreignApp(), foreignHost, options.foreignPort ?? 0, options.tls);
+  const foreignPort = foreign.address().port;
+  const foreignOrigin = options.foreignOrigin ?? `${scheme}://${hostInUrl(foreignHost)}:${foreignPort}`;
+  let home;
+  try {
+    home = await listen(homeApp(foreignOrigin), host, options.port ?? 0, options.tls);
+  } catch (error) {
+    await close(foreign);
+    throw error;
+  }
+  const port = home.address().port;
+  const origin = `${scheme}://${hostInUrl(host)}:${port}`;
+  return {
+    homeUrl: `${origin}/home`,
+    origin,
+    port,
+    foreignOrigin,
+    foreignPort,
+    close: () => Promise.all([close(home), close(foreign)]).then(() => undefined),
+  };
+}
+
+function argument(args, name) {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+async function main(args) {
+  const port = Number(argument(args, '--port') ?? 8080);
+  const foreignHost = argument(args, '--foreign-host') ?? '127.0.0.2';
+  const foreignPort = Number(argument(args, '--foreign-port') ?? port);
+  let demo;
+  try {
+    demo = await startDemo({ port, foreignHost, foreignPort });
+  } catch (error) {
+    if (error && error.code === 'EADDRNOTAVAIL' && foreignHost !== '127.0.0.1') {
+      // Not every system answers on all of 127.0.0.0/8: another port is another origin too.
+      console.log(`${foreignHost} is not available here; the foreign site goes on 127.0.0.1:${port + 1}`);
+      demo = await startDemo({ port, foreignHost: '127.0.0.1', foreignPort: port + 1 });
+    } else {
+      throw error;
+    }
+  }
+  console.log(`Brindova demo web application: ${demo.homeUrl}`);
+  console.log(`Foreign site (framed by the home page): ${demo.foreignOrigin}/frame`);
+  console.log('Press Ctrl+C to stop.');
+  const stop = () => demo.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+module.exports = { startDemo };
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(`The demo could not start: ${error && error.message}`);
+    process.exit(1);
+  });
+}

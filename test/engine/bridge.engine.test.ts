@@ -1,0 +1,337 @@
+/**
+ * The page bridge in a real web engine: the demo web application served over HTTPS under the
+ * app's home origin, in Chromium, with the app's own bridge host, page script and handlers.
+ */
+import type { Frame, Page } from 'playwright-core';
+
+import { homeOrigin } from '../../src/shell/home';
+import { fakeNotifications } from '../fakes/expoNotifications';
+import { FOREIGN_HOST, openPageView, startEngine, type EmulatedPageView, type Engine } from './harness';
+
+interface Bridge {
+  callHandler(name: unknown, ...args: unknown[]): Promise<unknown>;
+}
+
+/** What a page's script sees of the window. */
+type PageWindow = Window & {
+  brindova?: Bridge;
+  brindovaDemo?: { call(name: string, ...args: unknown[]): Promise<unknown> };
+  ReactNativeWebView?: { postMessage(data: string): void };
+  /** Kept by the tests' own page code. */
+  lateCall?: Promise<unknown>;
+  seen?: string[];
+};
+
+type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
+
+let engine: Engine;
+
+beforeAll(async () => {
+  engine = await startEngine(homeOrigin());
+});
+
+afterAll(async () => {
+  await engine?.stop();
+});
+
+const homeUrl = (path = '/home') => `${homeOrigin()}${path}`;
+
+function posted() {
+  return fakeNotifications.posted.map((request) => ({ title: request.content.title, body: request.content.body }));
+}
+
+/** Calls a handler through the page's `window.brindova` and says how the call settled. */
+function callFromPage(page: Page | Frame, name: unknown, ...args: unknown[]): Promise<Settled> {
+  return page.evaluate(
+    async ([name, args]) => {
+      try {
+        return { ok: true as const, value: await (window as PageWindow).brindova!.callHandler(name, ...args) };
+      } catch (error) {
+        return { ok: false as const, code: (error as { code?: unknown }).code, name: (error as Error).name };
+      }
+    },
+    [name, args] as const,
+  );
+}
+
+async function openHome(options?: Parameters<typeof openPageView>[1]): Promise<EmulatedPageView> {
+  const view = await openPageView(engine, options);
+  await view.page.goto(homeUrl());
+  return view;
+}
+
+function foreignFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).hostname === FOREIGN_HOST);
+  if (frame === undefined) throw new Error(`the home page has no frame of ${FOREIGN_HOST}`);
+  return frame;
+}
+
+describe('a home page in a page view with the bridge', () => {
+  let view: EmulatedPageView;
+
+  beforeAll(async () => {
+    view = await openHome();
+  });
+
+  afterAll(async () => {
+    await view?.close();
+  });
+
+  test('runs under the home origin, with the bridge there before its own script', async () => {
+    expect(await view.page.evaluate(() => window.location.origin)).toBe('https://brindova-home.test');
+    // The demo's script looked for window.brindova when it ran and found it.
+    await view.page.locator('#bridge-status[data-state="ready"]').waitFor();
+    expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova?.callHandler)).toBe('function');
+  });
+
+  test.each([
+    ['a title and a body', ['Menu', 'Rice'], 'Menu', 'Rice'],
+    ['no arguments', [], 'Brindova', ''],
+    ['only a title', ['Only a title'], 'Only a title', ''],
+    ['a third argument', ['A', 'B', 'C'], 'A', 'B'],
+    ['null and 42', [null, 42], 'null', '42'],
+    ['a large number and an object', [1.5e21, { due: 120.5, paid: false, items: ['rice', null] }], '1.5e+21', '{due: 120.5, paid: false, items: [rice, null]}'],
+  ])('brindovaNotify with %s answers true and posts one notification', async (_, args, title, body) => {
+    expect(await callFromPage(view.page, 'brindovaNotify', ...args)).toEqual({ ok: true, value: true });
+    expect(posted()).toEqual([{ title, body }]);
+  });
+
+  test("the demo's button calls the handler and shows the answer", async () => {
+    const results = view.page.locator('#results li');
+    const before = await results.count();
+    await view.page.getByRole('button', { name: 'Notify: Menu / Rice' }).click();
+    const result = results.nth(before);
+    await view.page.locator(`#results li:nth-child(${before + 1})[data-state="ok"]`).waitFor();
+    expect(await result.getAttribute('data-value')).toBe('true');
+    expect(posted()).toEqual([{ title: 'Menu', body: 'Rice' }]);
+  });
+
+  test.each([true, false])('brindovaNotifyPermission answers %s when the user answers so', async (granted) => {
+    fakeNotifications.requestAnswer = { granted, status: granted ? 'granted' : 'denied' } as typeof fakeNotifications.requestAnswer;
+    expect(await callFromPage(view.page, 'brindovaNotifyPermission', 'ignored')).toEqual({ ok: true, value: granted });
+    expect(fakeNotifications.calls.filter((call) => call.op === 'requestPermissionsAsync')).toHaveLength(1);
+    expect(posted()).toEqual([]);
+  });
+
+  test('an unknown handler is refused with unknown-handler', async () => {
+    expect(await callFromPage(view.page, 'brindovaNoSuchHandler', 'x')).toEqual({
+      ok: false,
+      code: 'unknown-handler',
+      name: 'BrindovaBridgeError',
+    });
+    expect(posted()).toEqual([]);
+  });
+
+  // Made in the page: none of these can travel as playwright arguments.
+  test.each([
+    ['a 2-million-character string', 'too-large', 'huge string'],
+    ['arrays nested 100000 deep', 'bad-call', 'nested 100000'],
+    ['arrays nested 65 deep', 'bad-call', 'nested 65'],
+    ['a cyclic object', 'bad-call', 'cyclic'],
+    ['a BigInt', 'bad-call', 'bigint'],
+    ['a handler name that is not a text', 'bad-call', 'name 42'],
+    ['an empty handler name', 'bad-call', 'name empty'],
+  ])('a call with %s is refused with %s, and the next call is served', async (_, code, kind) => {
+    const settled = await view.page.evaluate(async (kind) => {
+      const nested = (depth: number) => {
+        let value: unknown = 'deep';
+        for (let i = 0; i < depth; i++) value = [value];
+        return value;
+      };
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      const calls: Record<string, () => [unknown, ...unknown[]]> = {
+        'huge string': () => ['brindovaNotify', 'Huge', 'x'.repeat(2_000_000)],
+        'nested 100000': () => ['brindovaNotify', nested(100_000)],
+        'nested 65': () => ['brindovaNotify', nested(65)],
+        cyclic: () => ['brindovaNotify', cyclic],
+        bigint: () => ['brindovaNotify', BigInt(1)],
+        'name 42': () => [42, 'Menu'],
+        'name empty': () => ['', 'Menu'],
+      };
+      const [name, ...args] = calls[kind]!();
+      try {
+        await (window as PageWindow).brindova!.callHandler(name, ...args);
+        return 'resolved';
+      } catch (error) {
+        return (error as { code?: unknown }).code;
+      }
+    }, kind);
+    expect(settled).toBe(code);
+    expect(await callFromPage(view.page, 'brindovaNotify', 'After', kind)).toEqual({ ok: true, value: true });
+    expect(posted()).toEqual([{ title: 'After', body: kind }]);
+  });
+
+  test('arguments nested 64 deep are served', async () => {
+    const settled = await view.page.evaluate(() => {
+      let value: unknown = 'deep';
+      for (let i = 0; i < 64; i++) value = [value];
+      return (window as PageWindow).brindova!.callHandler('brindovaNotify', value);
+    });
+    expect(settled).toBe(true);
+    expect(posted()).toEqual([{ title: `${'['.repeat(64)}deep${']'.repeat(64)}`, body: '' }]);
+  });
+
+  test('200 concurrent calls all answer true, each with a notification of its own', async () => {
+    const answers = await view.page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 200 }, (_, i) => (window as PageWindow).brindova!.callHandler('brindovaNotify', `Call ${i}`, String(i))),
+      ),
+    );
+    expect(answers).toEqual(Array(200).fill(true));
+    expect(posted().sort((a, b) => Number(a.body) - Number(b.body))).toEqual(
+      Array.from({ length: 200 }, (_, i) => ({ title: `Call ${i}`, body: String(i) })),
+    );
+    expect(new Set(fakeNotifications.posted.map((request) => request.identifier)).size).toBe(200);
+  });
+
+  test('a message the page posts itself with a made-up secret is refused unanswered', async () => {
+    const logged = view.log.length;
+    const answered = view.injected.length;
+    await view.page.evaluate(() => {
+      const hex = (bytes: number) => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+      (window as PageWindow).ReactNativeWebView!.postMessage(
+        `brindova/1 ${hex(32)} ${hex(16)} 1\n${JSON.stringify({ handler: 'brindovaNotify', args: ['Forged', 'home'] })}`,
+      );
+    });
+    await view.until(() => view.log.length > logged);
+    expect(view.log.slice(logged)).toEqual(["Bridge message refused: not from the app's page script"]);
+    expect(view.injected.length).toBe(answered);
+    expect(posted()).toEqual([]);
+  });
+});
+
+describe('a frame of another origin in the home page', () => {
+  test.each([
+    ['the posting frame (WebMessageListener)', 'frame-origin', 'Bridge message refused: posted by a frame of "https://brindova-foreign.test"'],
+    ["the page's address (older WebViews)", 'page-address', "Bridge message refused: not from the app's page script"],
+  ] as const)(
+    'has no bridge, and its forged calls post nothing and get no answer when the transport reports %s',
+    async (_, reports, refusal) => {
+      const view = await openHome({ reports });
+      try {
+        // The frame posts three forged calls as it loads: one without a header, two with made-up secrets.
+        await view.until(() => view.log.length >= 3);
+        expect(view.log).toEqual(['Bridge message refused: not a call', refusal, refusal]);
+        const frame = foreignFrame(view.page);
+        expect(await frame.evaluate(() => 'brindova' in window)).toBe(false);
+        expect(await frame.locator('#parent-bridge').textContent()).toMatch(/blocked/);
+        expect(await frame.locator('#answers').getAttribute('data-count')).toBe('0');
+        expect(view.injected).toEqual([]);
+        expect(posted()).toEqual([]);
+        // The page around it is served as ever.
+        expect(await callFromPage(view.page, 'brindovaNotify', 'Home', 'still served')).toEqual({ ok: true, value: true });
+        expect(posted()).toEqual([{ title: 'Home', body: 'still served' }]);
+      } finally {
+        await view.close();
+      }
+    },
+  );
+});
+
+describe('a page script that runs before the bridge', () => {
+  test('gets through once the bridge comes and announces itself with brindovabridgeready', async () => {
+    const view = await openHome({ documentStart: false });
+    try {
+      expect(await view.page.evaluate(() => 'brindova' in window)).toBe(false);
+      expect(await view.page.locator('#bridge-status').getAttribute('data-state')).toBe('waiting');
+      // The page's script asks before the bridge is there: the call waits for the ready event.
+      await view.page.evaluate(() => {
+        const page = window as PageWindow;
+        page.lateCall = page.brindovaDemo!.call('brindovaNotify', 'Late', 'install');
+      });
+      await view.installLate();
+      expect(await view.page.evaluate(() => (window as PageWindow).lateCall)).toBe(true);
+      expect(await view.page.locator('#bridge-status').getAttribute('data-state')).toBe('ready');
+      expect(posted()).toEqual([{ title: 'Late', body: 'install' }]);
+      // Installed in the main frame only.
+      expect(await foreignFrame(view.page).evaluate(() => 'brindova' in window)).toBe(false);
+    } finally {
+      await view.close();
+    }
+  });
+
+  test('cannot make a call twice by posting it again; the bridge keeps working', async () => {
+    const view = await openHome({ documentStart: false });
+    try {
+      // A page script that was there first sees what the bridge sends on the transport.
+      await view.page.evaluate(() => {
+        const page = window as PageWindow;
+        const transport = page.ReactNativeWebView!;
+        const post = transport.postMessage.bind(transport);
+        const seen: string[] = [];
+        page.seen = seen;
+        transport.postMessage = (data: string) => {
+          seen.push(data);
+          post(data);
+        };
+      });
+      await view.installLate();
+      expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
+      const logged = view.log.length;
+      const answered = view.injected.length;
+      await view.page.evaluate(() => {
+        const page = window as PageWindow;
+        page.ReactNativeWebView!.postMessage(page.seen![0]!);
+      });
+      await view.until(() => view.log.length > logged);
+      expect(view.log.slice(logged)).toEqual(['Bridge message refused: call 1 was made before']);
+      expect(view.injected.length).toBe(answered);
+      expect(await callFromPage(view.page, 'brindovaNotify', 'Next', 'call')).toEqual({ ok: true, value: true });
+      expect(posted()).toEqual([
+        { title: 'Once', body: 'only' },
+        { title: 'Next', body: 'call' },
+      ]);
+    } finally {
+      await view.close();
+    }
+  });
+});
+
+test('a call under way when its page is left rejects with unavailable, and the next page is served', async () => {
+  const view = await openHome();
+  try {
+    let answer!: (value: unknown) => void;
+    const reached = new Promise<void>((resolve) => {
+      view.controller.addBridgeHandler('brindovaTestSlow', () => {
+        resolve();
+        return new Promise((settle) => (answer = settle));
+      });
+    });
+    await view.page.evaluate(() => {
+      (window as PageWindow).brindova!.callHandler('brindovaTestSlow').catch((error: { code?: string }) => {
+        sessionStorage.setItem('left call', String(error.code));
+      });
+    });
+    await reached;
+    await view.page.getByRole('link', { name: "Today's menu" }).click();
+    await view.page.waitForURL(homeUrl('/menu'));
+    expect(await view.page.evaluate(() => sessionStorage.getItem('left call'))).toBe('unavailable');
+    // The answer comes after all, addressed to a document that is gone.
+    const answered = view.injected.length;
+    answer('late');
+    await view.until(() => view.injected.length > answered);
+    expect(await callFromPage(view.page, 'brindovaNotify', 'Menu page', 'served')).toEqual({ ok: true, value: true });
+    expect(posted()).toEqual([{ title: 'Menu page', body: 'served' }]);
+  } finally {
+    await view.close();
+  }
+});
+
+test("the demo's second page, back navigation and download work", async () => {
+  const view = await openHome();
+  try {
+    await view.page.getByRole('link', { name: "Today's menu" }).click();
+    await view.page.waitForURL(homeUrl('/menu'));
+    await view.page.getByRole('button', { name: 'Back' }).click();
+    await view.page.waitForURL(homeUrl('/home'));
+    const [download] = await Promise.all([
+      view.page.waitForEvent('download'),
+      view.page.getByRole('link', { name: "Download the week's menu" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('brindova-menu.txt');
+    expect(download.url()).toBe(homeUrl('/download/menu.txt'));
+  } finally {
+    await view.close();
+  }
+});
