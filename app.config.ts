@@ -19,13 +19,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: PAGE_BACKGROUND,
+    primaryColor: BRAND,
     icon: './assets/icon.png',
     platforms: ['android'],
-    splash: {
-      image: './assets/splash.png',
-      resizeMode: 'contain',
-      backgroundColor: PAGE_BACKGROUND,
-    },
     android: {
       package: process.env.BRINDOVA_ANDROID_PACKAGE ?? 'app.brindova.mess',
       versionCode: 1,
@@ -54,12 +50,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // the app needs nothing else of it on Android (no colour, sounds or push channel).
     plugins: [
       ['./plugins/withNotificationIconName', { images: './assets/notification-icon' }],
-      // Applies `splash` above to the Android launch window.
-      './plugins/withSplashImage',
+      // The launch window, kept on screen until start-up has shown the app (see src/app/main.tsx).
+      [
+        'expo-splash-screen',
+        { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: PAGE_BACKGROUND },
+      ],
     ],
     extra: {
       ...config.extra,
-      // The app reads the host from the bundle (see src/config/home.ts); this copy only makes
+      // The app reads the host from the bundle (see src/shell/home.ts); this copy only makes
       // the build's host visible in `npx expo config`.
       homeHost,
     },

@@ -251,23 +251,27 @@ async function checkProject(copy, report) {
     return problems.length ? problems.join('\n') : null;
   });
 
-  await report.check('the launch window shows assets/splash.png', async () => {
+  await report.check('the launch screen shows the brand mark on the page background', async () => {
     const styles = await readResources(path.join(res, 'values', 'styles.xml'));
     const theme = (styles.resources.style ?? []).find((s) => s.$.name === SPLASH_THEME);
-    const background = (theme?.item ?? []).find((i) => i.$.name === 'android:windowBackground')?._;
-    if (!background) return `${SPLASH_THEME} has no android:windowBackground`;
-    const drawable = findDrawable(res, background);
-    if (!drawable?.endsWith('.xml')) {
-      const found = drawable ? path.relative(main, drawable) : 'missing';
-      return `${SPLASH_THEME}'s background ${background} (${found}) is not a layer list with assets/splash.png`;
+    const item = (name) => (theme?.item ?? []).find((i) => i.$.name === name)?._;
+    const icon = item('windowSplashScreenAnimatedIcon');
+    const background = item('windowSplashScreenBackground');
+    if (!icon || !background) return `${SPLASH_THEME} sets no splash icon or background`;
+    const colors = await readResources(path.join(res, 'values', 'colors.xml'));
+    const colorName = /^@color\/(.+)$/.exec(background)?.[1];
+    const color = (colors.resources.color ?? []).find((c) => c.$.name === colorName)?._;
+    if (color?.toUpperCase() !== '#F4F7F4') return `the splash background ${background} is ${color}, not #F4F7F4`;
+    const drawable = findDrawable(res, icon);
+    if (!drawable?.endsWith('.png')) return `the splash icon ${icon} is ${drawable ?? 'missing'}`;
+    // The mark is drawn in the brand colour #18884B; the template's placeholder has none of it.
+    const png = PNG.sync.read(fs.readFileSync(drawable));
+    let brand = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const [r, g, b, a] = png.data.subarray(i, i + 4);
+      if (a > 200 && Math.abs(r - 0x18) < 24 && Math.abs(g - 0x88) < 24 && Math.abs(b - 0x4b) < 24) brand++;
     }
-    const bitmaps = [...fs.readFileSync(drawable, 'utf8').matchAll(/<bitmap[^>]*android:src="([^"]+)"/g)];
-    const splash = fs.readFileSync(path.join(copy, 'assets', 'splash.png'));
-    const shown = bitmaps.map((m) => findDrawable(res, m[1])).filter(Boolean);
-    if (!shown.some((file) => fs.readFileSync(file).equals(splash))) {
-      return `${background} shows ${shown.map((f) => path.relative(main, f)).join(', ') || 'no image'}, not assets/splash.png`;
-    }
-    return null;
+    return brand > (png.data.length / 4) * 0.02 ? null : `${path.relative(main, drawable)} does not show the brand mark`;
   });
 }
 

@@ -1,12 +1,16 @@
 import { resetFakeNotifications } from './fakes/expoNotifications';
+import { installFakeSplashScreen, resetFakeSplashScreen } from './fakes/splashScreen';
 import { fakePageViews, fakeWebViewModule } from './fakes/webview';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview').nativeModule);
 
+installFakeSplashScreen();
+
 beforeEach(() => {
   resetFakeNotifications();
+  resetFakeSplashScreen();
   fakePageViews.reset();
   fakeWebViewModule.reset();
 });

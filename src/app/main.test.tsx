@@ -5,6 +5,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakePageViews } from '../../test/fakes/webview';
 import { settle } from '../../test/render';
+import { fakeSplashScreen } from '../../test/fakes/splashScreen';
 import { Notifications } from '../notifications/Notifications';
 import { Root } from './main';
 
@@ -23,9 +24,11 @@ describe('start-up', () => {
     };
 
     render(<Root />);
-    // Nothing shows until the notification service has been set up.
+    // Nothing shows, and the launch screen stays, until the notification service has been set up.
     expect(screen.toJSON()).toBeNull();
+    expect(fakeSplashScreen.hidden).toBe(0);
     await settle();
+    expect(fakeSplashScreen.hidden).toBe(1);
 
     expect(channelWhenPageViewCame).toBe(true);
     expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);

@@ -1,10 +1,14 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactElement } from 'react';
 
 import { debugLog } from '../log/debugLog';
 import { Notifications } from '../notifications/Notifications';
 import { BrindovaApp } from './BrindovaApp';
+
+// The launch screen stays until start-up has put the application frame on screen.
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 /**
  * Start-up, in this order: the notification service with its channel (so that it exists before
@@ -28,11 +32,14 @@ export async function main(run: (app: ReactElement) => void): Promise<void> {
   run(<BrindovaApp />);
 }
 
-/** The registered root: empty (the app's background shows) until start-up has run. */
+/** The registered root: empty (the launch screen stays) until start-up has run. */
 export function Root() {
   const [app, setApp] = useState<ReactElement | null>(null);
   useEffect(() => {
     void main(setApp);
   }, []);
+  useEffect(() => {
+    if (app !== null) SplashScreen.hide();
+  }, [app]);
   return app;
 }

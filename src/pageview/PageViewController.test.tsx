@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePageViews } from '../../test/fakes/webview';
 import { onPage, renderApp, settle } from '../../test/render';
@@ -21,9 +21,11 @@ describe('the page view controller', () => {
     const view = fakePageViews.current();
     await onPage((v) => v.loadFinish(undefined, { canGoBack: true }));
 
-    await controller.loadUrl('https://mess.example.com/pay');
-    await controller.reload();
-    await controller.goBack();
+    await act(async () => {
+      await controller.loadUrl('https://mess.example.com/pay');
+      await controller.reload();
+      await controller.goBack();
+    });
     expect(view.commands).toEqual([['loadUrl', 'https://mess.example.com/pay'], ['reload'], ['goBack']]);
     await expect(controller.canGoBack()).resolves.toBe(true);
 
