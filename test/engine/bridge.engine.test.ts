@@ -24,15 +24,27 @@ type PageWindow = Window & {
 
 type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
 
-let engine: Engine;
+let started: Engine | undefined;
+let startFailure: unknown;
 
 beforeAll(async () => {
-  engine = await startEngine(homeOrigin());
+  try {
+    started = await startEngine(homeOrigin());
+  } catch (error) {
+    startFailure = error;
+    throw error;
+  }
 });
 
 afterAll(async () => {
-  await engine?.stop();
+  await started?.stop();
 });
+
+/** The running engine; every test says why when it could not start. */
+function engine(): Engine {
+  if (started === undefined) throw startFailure ?? new Error('the page engine did not start');
+  return started;
+}
 
 const homeUrl = (path = '/home') => `${homeOrigin()}${path}`;
 
@@ -55,7 +67,7 @@ function callFromPage(page: Page | Frame, name: unknown, ...args: unknown[]): Pr
 }
 
 async function openHome(options?: Parameters<typeof openPageView>[1]): Promise<EmulatedPageView> {
-  const view = await openPageView(engine, options);
+  const view = await openPageView(engine(), options);
   await view.page.goto(homeUrl());
   return view;
 }

@@ -1,0 +1,294 @@
+import { PageViewController, type BridgeHandler } from '../PageViewController';
+import { createBridgeHost } from './host';
+import { MAX_CALL_LENGTH, MAX_NESTING, REPLY_FUNCTION, type BridgeAnswer } from './protocol';
+
+const ORIGIN = 'https://mess.example.com';
+const SECRET = '5e'.repeat(31) + 'c7';
+const DOC = '0d'.repeat(16);
+const OTHER_DOC = 'a1'.repeat(16);
+
+function message(call: unknown, { secret = SECRET, doc = DOC, id = 1 as number | string } = {}): string {
+  return `brindova/1 ${secret} ${doc} ${id}\n${typeof call === 'string' ? call : JSON.stringify(call)}`;
+}
+
+/** Runs an injected answer script in a window of `origin`, the way the page view's main frame would. */
+function runInWindow(script: string, origin: string, withReceiver = true): BridgeAnswer[] {
+  const received: BridgeAnswer[] = [];
+  const window: Record<string, unknown> = { location: { origin } };
+  if (withReceiver) window[REPLY_FUNCTION] = (answer: BridgeAnswer) => received.push(answer);
+  new Function('window', script)(window);
+  return received;
+}
+
+/** Lets the host's handler calls and their answers run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A bridge host over a page view controller with the given handlers, recording what it does. */
+function setUp(handlers: Record<string, BridgeHandler> = {}) {
+  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, goBack: () => {} });
+  const calls: { name: string; args: unknown[] }[] = [];
+  for (const [name, handler] of Object.entries(handlers)) {
+    controller.addBridgeHandler(name, (args) => {
+      calls.push({ name, args });
+      return handler(args);
+    });
+  }
+  const injected: string[] = [];
+  const log: string[] = [];
+  const host = createBridgeHost({
+    origin: ORIGIN,
+    secret: SECRET,
+    handlerFor: (name) => controller._handler(name),
+    inject: (script) => injected.push(script),
+    log: (line) => log.push(line),
+  });
+  /** The answers injected so far, as a document of the home origin receives them. */
+  const answers = () => injected.flatMap((script) => runInWindow(script, ORIGIN));
+  return { host, calls, injected, log, answers, controller };
+}
+
+const echo: BridgeHandler = (args) => args;
+
+describe('a call from a document of the home origin', () => {
+  test('reaches its handler with the decoded arguments, and the answer goes to the asking document', async () => {
+    const { host, calls, answers } = setUp({ brindovaEcho: echo });
+    const args = ['Menu', null, 42, -1.5, true, ['rice', { dal: 2 }], { a: { b: [] } }];
+    host.handleMessage(message({ handler: 'brindovaEcho', args }), ORIGIN);
+    await settle();
+    expect(calls).toEqual([{ name: 'brindovaEcho', args }]);
+    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: args }]);
+  });
+
+  test.each([
+    ['the origin itself', ORIGIN],
+    ['a page address of it', `${ORIGIN}/home?tab=menu#today`],
+    ['the default port spelled out, in upper case', 'HTTPS://MESS.Example.COM:443/menu'],
+  ])('is served when the page view reports %s', async (_, frameUrl) => {
+    const { host, answers } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message({ handler: 'brindovaEcho', args: ['x'] }), frameUrl);
+    await settle();
+    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: ['x'] }]);
+  });
+
+  test.each([
+    ['a text with quotes, backslashes and line separators', 'a "b" \\ c \u2028 d \u2029 e </script> })(); */', 'a "b" \\ c \u2028 d \u2029 e </script> })(); */'],
+    ['undefined as null', undefined, null],
+    ['null', null, null],
+    ['false', false, false],
+    ['an object', { granted: true, list: [1, 'two'] }, { granted: true, list: [1, 'two'] }],
+  ])("passes on the handler's answer: %s", async (_, value, expected) => {
+    const { host, answers } = setUp({ brindovaValue: () => value });
+    host.handleMessage(message({ handler: 'brindovaValue', args: [] }), ORIGIN);
+    await settle();
+    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: expected }]);
+  });
+
+  test('several calls of several documents under way at once each get their own answer', async () => {
+    const pending: ((value: unknown) => void)[] = [];
+    const { host, answers } = setUp({ brindovaLater: () => new Promise((resolve) => pending.push(resolve)) });
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 1 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: OTHER_DOC, id: 1 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 2 }), ORIGIN);
+    await settle();
+    expect(pending).toHaveLength(3);
+    // Answered in another order than asked.
+    pending[2]!('third');
+    pending[0]!('first');
+    pending[1]!('second');
+    await settle();
+    expect(answers()).toEqual([
+      { doc: DOC, id: 2, ok: true, value: 'third' },
+      { doc: DOC, id: 1, ok: true, value: 'first' },
+      { doc: OTHER_DOC, id: 1, ok: true, value: 'second' },
+    ]);
+  });
+});
+
+describe('messages that are refused unanswered', () => {
+  const call = { handler: 'brindovaEcho', args: ['Forged'] };
+
+  test.each([
+    ['plain http', 'http://mess.example.com'],
+    ['another port', 'https://mess.example.com:8443'],
+    ['a sub-domain', 'https://www.mess.example.com'],
+    ['a host that ends like it', 'https://evilmess.example.com'],
+    ['a host that begins like it', 'https://mess.example.com.evil.example'],
+    ['the host with a trailing dot', 'https://mess.example.com./home'],
+    ['another host', 'https://evil.example'],
+    ['the home host as user info of another', 'https://mess.example.com@evil.example/home'],
+    ['another host before a backslash', 'https://evil.example\\@mess.example.com/home'],
+    ['an opaque origin', 'null'],
+    ['about:blank', 'about:blank'],
+    ['a data address', 'data:text/html,<p>hi</p>'],
+    ['an empty origin', ''],
+    ['no origin', undefined],
+  ])('a call from a frame of %s', async (_, frameUrl) => {
+    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message(call), frameUrl);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(injected).toEqual([]);
+    expect(log).toEqual([expect.stringMatching(/^Bridge message refused: posted by a frame of /)]);
+  });
+
+  test.each([
+    ['another secret', message(call, { secret: 'ab'.repeat(32) })],
+    ['the secret with its last digit changed', message(call, { secret: SECRET.slice(0, 63) + '8' })],
+    ['the secret in upper case', message(call, { secret: SECRET.toUpperCase() })],
+    ['the secret less its last digit', message(call, { secret: SECRET.slice(0, 63) })],
+    ['the secret and one more digit', message(call, { secret: SECRET + '0' })],
+    ['no secret', `brindova/1 ${DOC} 1\n${JSON.stringify(call)}`],
+    ['a short document token', message(call, { doc: DOC.slice(1) })],
+    ['call id 0', message(call, { id: 0 })],
+    ['a negative call id', message(call, { id: -1 })],
+    ['a call id with a leading zero', message(call, { id: '01' })],
+    ['a call id of 16 digits', message(call, { id: '1234567890123456' })],
+    ['no line break after the header', `brindova/1 ${SECRET} ${DOC} 1 ${JSON.stringify(call)}`],
+    ['two spaces in the header', `brindova/1 ${SECRET}  ${DOC} 1\n${JSON.stringify(call)}`],
+  ])('a message with %s', async (_, data) => {
+    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(data, ORIGIN);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(injected).toEqual([]);
+    expect(log).toEqual(["Bridge message refused: not from the app's page script"]);
+  });
+
+  test.each([
+    ['the call without a header', JSON.stringify(call)],
+    ['another protocol version', message(call).replace('brindova/1 ', 'brindova/2 ')],
+    ['an empty text', ''],
+    ['an object', call],
+    ['a number', 42],
+    ['null', null],
+    ['nothing', undefined],
+  ])('%s is not a call', async (_, data) => {
+    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(data, ORIGIN);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(injected).toEqual([]);
+    expect(log).toEqual(['Bridge message refused: not a call']);
+  });
+
+  test.each([
+    ['the same id', 5],
+    ['a lower id', 4],
+  ])('a call of a document with %s as an earlier one, without touching the earlier answer', async (_, id) => {
+    let answer!: (value: unknown) => void;
+    const { host, calls, answers, log } = setUp({ brindovaLater: () => new Promise((resolve) => (answer = resolve)) });
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['first'] }, { id: 5 }), ORIGIN);
+    await settle();
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['again'] }, { id }), ORIGIN);
+    await settle();
+    expect(log).toEqual([`Bridge message refused: call ${id} was made before`]);
+    answer('for the first');
+    await settle();
+    expect(calls).toEqual([{ name: 'brindovaLater', args: ['first'] }]);
+    expect(answers()).toEqual([{ doc: DOC, id: 5, ok: true, value: 'for the first' }]);
+    // Later ids of the document, and the ids of other documents, are served as before.
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['next'] }, { id: 6 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['other'] }, { doc: OTHER_DOC, id: 1 }), ORIGIN);
+    await settle();
+    expect(calls.map((made) => made.args[0])).toEqual(['first', 'next', 'other']);
+  });
+});
+
+describe('calls that are answered with an error', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  /** A call whose JSON is `length` characters long. */
+  const callOfLength = (length: number) => {
+    const overhead = JSON.stringify({ handler: 'brindovaEcho', args: [''] }).length;
+    return JSON.stringify({ handler: 'brindovaEcho', args: ['x'.repeat(length - overhead)] });
+  };
+
+  test.each([
+    ['not JSON', 'bad-call', '{"handler": "brindovaEcho", "args": ['],
+    ['empty', 'bad-call', ''],
+    ['a number', 'bad-call', '42'],
+    ['a text', 'bad-call', '"brindovaEcho"'],
+    ['null', 'bad-call', 'null'],
+    ['a list', 'bad-call', '["brindovaEcho", []]'],
+    ['an object without a handler', 'bad-call', '{"args": []}'],
+    ['an empty handler name', 'bad-call', '{"handler": "", "args": []}'],
+    ['a handler name that is not a text', 'bad-call', '{"handler": 42, "args": []}'],
+    ['no arguments', 'bad-call', '{"handler": "brindovaEcho"}'],
+    ['arguments that are an object', 'bad-call', '{"handler": "brindovaEcho", "args": {"0": "a"}}'],
+    ['arguments that are a text', 'bad-call', '{"handler": "brindovaEcho", "args": "a"}'],
+    ['one character too large', 'too-large', callOfLength(MAX_CALL_LENGTH + 1)],
+    ['arguments nested 100000 deep', 'bad-call', `{"handler": "brindovaEcho", "args": [${nested(100_000)}]}`],
+    ['a list nested 100000 deep and nothing else', 'bad-call', nested(100_000)],
+    [`arguments nested ${MAX_NESTING + 1} deep`, 'bad-call', `{"handler": "brindovaEcho", "args": [${nested(MAX_NESTING + 1)}]}`],
+    ['an unknown handler', 'unknown-handler', '{"handler": "brindovaNoSuch", "args": []}'],
+    ['the name of a property every object has', 'unknown-handler', '{"handler": "constructor", "args": []}'],
+    ['the name __proto__', 'unknown-handler', '{"handler": "__proto__", "args": []}'],
+  ])('a call that is %s is answered %s', async (_, code, json) => {
+    const { host, calls, answers } = setUp({ brindovaEcho: echo });
+    expect(() => host.handleMessage(message(json, { id: 7 }), ORIGIN)).not.toThrow();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(answers()).toEqual([{ doc: DOC, id: 7, ok: false, code, message: expect.any(String) }]);
+  });
+
+  test.each([
+    ['the largest call', callOfLength(MAX_CALL_LENGTH)],
+    [`arguments nested ${MAX_NESTING} deep`, `{"handler": "brindovaEcho", "args": [${nested(MAX_NESTING)}]}`],
+    ['brackets and escaped quotes inside texts', `{"handler": "brindovaEcho", "args": ["\\"${'['.repeat(200)}", "${'{'.repeat(200)}\\\\"]}`],
+  ])('but %s is served', async (_, json) => {
+    const { host, calls, answers } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message(json), ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: (JSON.parse(json) as { args: unknown }).args }]);
+  });
+
+  test('a handler of a page view that is gone is unknown', async () => {
+    const { host, calls, answers, controller } = setUp({ brindovaEcho: echo });
+    controller._detach();
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }), ORIGIN);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: false, code: 'unknown-handler', message: expect.any(String) }]);
+  });
+
+  test.each([
+    ['throws', () => { throw new Error('no service'); }, 'no service'],
+    ['rejects', () => Promise.reject(new Error('no service')), 'no service'],
+    ['rejects with a text', () => Promise.reject('just text'), 'just text'],
+    ['answers what JSON cannot carry', () => ({ big: BigInt(1) }), 'cannot be sent'],
+  ])('a handler that %s: failed', async (_, handler, text) => {
+    const { host, answers } = setUp({ brindovaBroken: handler as BridgeHandler });
+    host.handleMessage(message({ handler: 'brindovaBroken', args: [] }, { id: 3 }), ORIGIN);
+    await settle();
+    expect(answers()).toEqual([{ doc: DOC, id: 3, ok: false, code: 'failed', message: expect.stringContaining(text) }]);
+  });
+});
+
+describe('the injected answer', () => {
+  async function oneAnswerScript(): Promise<string> {
+    const { host, injected } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message({ handler: 'brindovaEcho', args: ['secret menu'] }), ORIGIN);
+    await settle();
+    expect(injected).toHaveLength(1);
+    return injected[0]!;
+  }
+
+  test('is delivered in a document of the home origin', async () => {
+    expect(runInWindow(await oneAnswerScript(), ORIGIN)).toEqual([{ doc: DOC, id: 1, ok: true, value: ['secret menu'] }]);
+  });
+
+  test.each([
+    ['another host', 'https://evil.example'],
+    ['plain http', 'http://mess.example.com'],
+    ['another port', 'https://mess.example.com:8443'],
+    ['a sub-domain', 'https://www.mess.example.com'],
+    ['an opaque origin', 'null'],
+  ])('is not delivered in a document of %s', async (_, origin) => {
+    expect(runInWindow(await oneAnswerScript(), origin)).toEqual([]);
+  });
+
+  test('does nothing in a document without the bridge', async () => {
+    const script = await oneAnswerScript();
+    expect(() => runInWindow(script, ORIGIN, false)).not.toThrow();
+  });
+});
