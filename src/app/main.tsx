@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactElement } from 'react';
 
-import { debugLog } from '../log/debugLog';
+import { debugLog, errorText } from '../log/debugLog';
 import { Notifications } from '../notifications/Notifications';
 import { BrindovaApp } from './BrindovaApp';
 
@@ -22,10 +22,10 @@ export async function main(run: (app: ReactElement) => void): Promise<void> {
   } catch (error) {
     // The screen is shown all the same; the notification service tries its set-up again on
     // its next use.
-    debugLog(`Notification set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`Notification set-up failed: ${errorText(error)}`);
   }
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
-    debugLog(`Orientation lock failed: ${String(error)}`),
+    debugLog(`Orientation lock failed: ${errorText(error)}`),
   );
   // The page background shows under the transparent status bar: dark icons on it.
   setStatusBarStyle('dark', false);

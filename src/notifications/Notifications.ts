@@ -4,7 +4,7 @@ import {
   AndroidNotificationPriority,
 } from 'expo-notifications';
 
-import { debugLog } from '../log/debugLog';
+import { debugLog, errorText } from '../log/debugLog';
 import {
   createNotificationPlatform,
   type ChannelSpec,
@@ -113,9 +113,4 @@ export class Notifications {
     }
     return start;
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : `${error.message}`;
-  return String(error);
 }

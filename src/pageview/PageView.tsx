@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExterna
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import { debugLog } from '../log/debugLog';
+import { debugLog, errorText } from '../log/debugLog';
 import { createBridgeHost, type BridgeHost } from './bridge/host';
 import { pageScript } from './bridge/pageScript';
 import { PageViewController } from './PageViewController';
@@ -55,7 +55,7 @@ export interface PageViewProps {
 /** A handler that fails ends there; its failure goes to the debug log. */
 function settle(result: void | Promise<void>) {
   if (result instanceof Promise) {
-    result.catch((error: unknown) => debugLog(`Page event handler failed: ${error instanceof Error ? error.message : String(error)}`));
+    result.catch((error: unknown) => debugLog(`Page event handler failed: ${errorText(error)}`));
   }
 }
 
@@ -135,7 +135,7 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
           enabled={pullToRefresh.options.enabled && atTop}
           colors={[pullToRefresh.options.color]}
           onRefresh={() => {
-            pullToRefresh.beginRefreshing().catch((error: unknown) => debugLog(`Refresh failed: ${String(error)}`));
+            pullToRefresh.beginRefreshing().catch((error: unknown) => debugLog(`Refresh failed: ${errorText(error)}`));
           }}
         />
       }

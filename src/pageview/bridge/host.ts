@@ -1,3 +1,4 @@
+import { errorText } from '../../log/debugLog';
 import { originOf } from '../origin';
 import {
   MAX_CALL_LENGTH,
@@ -91,10 +92,6 @@ function readCall(json: string): { handler: string; args: unknown[] } {
   }
   if (!Array.isArray(args)) throw new CallError('bad-call', 'The arguments of the call are not a list');
   return { handler, args };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
