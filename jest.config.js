@@ -15,6 +15,9 @@ const app = {
   ),
   clearMocks: true,
   restoreMocks: true,
+  // The first test of a file loads (and, on a fresh machine, transforms) React Native and the
+  // app: that alone can take several seconds while all workers are busy.
+  testTimeout: 30000,
 };
 
 module.exports = {
