@@ -15,12 +15,12 @@ const app = {
   ),
   clearMocks: true,
   restoreMocks: true,
-  // The first test of a file loads (and, on a fresh machine, transforms) React Native and the
-  // app: that alone can take several seconds while all workers are busy.
-  testTimeout: 30000,
 };
 
 module.exports = {
+  // The first test of a file loads (and, on a fresh machine, transforms) React Native and the
+  // app: that alone can take several seconds while all workers are busy.
+  testTimeout: 30000,
   projects: [
     { ...app, testPathIgnorePatterns: [...expoPreset.testPathIgnorePatterns, '<rootDir>/test/engine/'] },
     // The page bridge in a real web engine (Chromium), under a home host of the tests' own.
