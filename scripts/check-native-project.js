@@ -16,7 +16,6 @@
 
 const childProcess = require('child_process');
 const fs = require('fs');
-const Module = require('module');
 const os = require('os');
 const path = require('path');
 
@@ -278,19 +277,9 @@ async function checkProject(copy, report) {
 // ---------------------------------------------------------------------------------------------
 // The home host gate of the app config
 
-/** The app's own host check (src/config/homeHost.ts), compiled on the fly. */
+/** The app's own host check (src/config/homeHost.ts), loaded through tsx as app.config.ts loads it. */
 function loadHomeHostCheck(copy) {
-  const ts = fromRoot('typescript');
-  const file = path.join(copy, 'src', 'config', 'homeHost.ts');
-  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-    fileName: file,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  });
-  const mod = new Module(file);
-  mod.filename = file;
-  mod.paths = Module._nodeModulePaths(path.dirname(file));
-  mod._compile(outputText, file);
-  return mod.exports;
+  return fromRoot('tsx/cjs/api').require(path.join(copy, 'src', 'config', 'homeHost.ts'), __filename);
 }
 
 async function checkHostGate(copy, report) {

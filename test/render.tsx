@@ -1,7 +1,7 @@
 /** Puts the app's screen on a test renderer, the way the application frame shows it. */
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { BrindovaApp } from '../src/app/BrindovaApp';
 import { fakePageViews } from './fakes/webview';
@@ -9,6 +9,15 @@ import { fakePageViews } from './fakes/webview';
 export function renderApp() {
   return render(<BrindovaApp />);
 }
+
+/** Whether the progress indicator shows over the page view. */
+export const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
+
+/** Whether the offline notice shows. */
+export const offlineShown = () => screen.queryByText('No connection') !== null;
+
+/** The props of the pull-to-refresh control around the page view, as last rendered. */
+export const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
 
 /** Lets pending promises and the rebuilds they cause run. */
 export async function settle() {

@@ -44,8 +44,7 @@ describe('the text form of a value from the page', () => {
 /** Calls a handler the way the page-side script does, through the page view's transport. */
 async function callFromPage(handler: string, args: unknown[], frameOrigin = homeOrigin()) {
   const view = fakePageViews.current();
-  const script = view.props.documentStartJavaScript as string;
-  const secret = /var SECRET = "([0-9a-f]{64})"/.exec(script)![1];
+  const secret = view.bridgeSecret()!;
   const doc = 'd'.repeat(32);
   callFromPage.id += 1;
   const id = callFromPage.id;

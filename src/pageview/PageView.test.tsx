@@ -60,7 +60,7 @@ describe('the page view as Android receives it', () => {
     await settle();
     const script = fakePageViews.current().props.documentStartJavaScript as string;
     expect(script).toContain(JSON.stringify(homeOrigin()));
-    const secret = /var SECRET = "([0-9a-f]{64})"/.exec(script)?.[1];
+    const secret = fakePageViews.current().bridgeSecret();
     expect(secret).toBeDefined();
 
     const again = renderApp();

@@ -107,7 +107,7 @@ class PageViewSession {
  */
 export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, events }: PageViewProps) {
   const [source] = useState(() => ({ uri: initialUrl, method: 'GET' as const }));
-  const [native] = useState(() => settingsProps(settings));
+  const [{ style: background, ...native }] = useState(() => settingsProps(settings));
   const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
   const [atTop, setAtTop] = useState(true);
   const { controller, bridge } = session;
@@ -144,7 +144,7 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
         ref={attach}
         {...native}
         source={source}
-        style={[styles.fill, native.style]}
+        style={[styles.fill, background]}
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
         onShouldStartLoadWithRequest={(request) => events.onNavigation(request.url) === 'allow'}
@@ -162,7 +162,6 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
           const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
           return response.action === 'grant' ? response.resources : [];
         }}
-        onFileDownload={IGNORE}
         onMessage={bridge ? (event: WebViewMessageEvent) => bridge.host.handleMessage(event.nativeEvent.data, event.nativeEvent.url) : undefined}
         documentStartJavaScript={bridge?.script}
         documentStartJavaScriptOrigins={bridge ? [bridgeOrigin] : undefined}
@@ -174,7 +173,6 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
 }
 
 const ORIGIN_ALLOW_ALL = ['*'];
-const IGNORE = () => {};
 const NOTHING = () => <></>;
 
 const styles = StyleSheet.create({

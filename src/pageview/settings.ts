@@ -38,6 +38,8 @@ export interface PageViewSettings {
   downloads: 'ignore';
 }
 
+const ignoreDownload = () => {};
+
 /**
  * The page view's settings as props of react-native-webview (with this app's patch, see
  * patches/). The navigation policy, the bridge and the event handlers are wired by the page view.
@@ -75,6 +77,8 @@ export function settingsProps(settings: PageViewSettings) {
     defaultFixedFontSize: settings.fontSizes.defaultFixed,
     minimumFontSize: settings.fontSizes.minimum,
     minimumLogicalFontSize: settings.fontSizes.minimumLogical,
+    // Downloads reach the app, which does nothing with them.
+    onFileDownload: settings.downloads === 'ignore' ? ignoreDownload : undefined,
     style: settings.transparentBackground ? { backgroundColor: 'transparent' } : undefined,
   } as const;
 }

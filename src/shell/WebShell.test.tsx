@@ -1,17 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, ScrollView } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { fakePageViews } from '../../test/fakes/webview';
-import { onPage, pressBack, renderApp, settle } from '../../test/render';
+import { onPage, pressBack, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
 import { _homeUrl } from './home';
 import { WebShell } from './WebShell';
 
 const HOME = _homeUrl;
 const OTHER_PAGE = HOME.replace('/home', '/menu');
-const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
-/** The pull-to-refresh control around the page view, as last rendered. */
-const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
 
 let exitApp: jest.SpyInstance;
 beforeEach(() => {

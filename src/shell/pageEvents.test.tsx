@@ -1,18 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, ScrollView } from 'react-native';
+import { Linking } from 'react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
-import { onPage, renderApp, settle } from '../../test/render';
+import { offlineShown, onPage, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
 import { PageView } from '../pageview/PageView';
 import { _homeUrl, homeHost } from './home';
 
 const HOST = homeHost();
 const HOME = _homeUrl;
-const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
-const offlineShown = () => screen.queryByText('No connection') !== null;
-const refreshing = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing as boolean;
+const refreshing = () => refreshControl().refreshing as boolean;
 const prompts = () => fakeNotifications.calls.filter((c) => c.op === 'requestPermissionsAsync').length;
 const queries = () => fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync').length;
 
@@ -137,8 +135,7 @@ describe('load events', () => {
   it('ends a pull-to-refresh whose reload fails in the offline notice with the indicator put away', async () => {
     await shownApp();
     await onPage((v) => v.loadFinish(HOME));
-    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
-    await act(async () => control().onRefresh());
+    await act(async () => refreshControl().onRefresh());
     expect(refreshing()).toBe(true);
     await onPage((v) => v.loadFail(HOME));
     expect(offlineShown()).toBe(true);
@@ -150,8 +147,7 @@ describe('load events', () => {
   it('treats a load error that does not say it is the main frame as no failure of the page', async () => {
     await shownApp();
     await onPage((v) => v.loadFinish(HOME));
-    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
-    await act(async () => control().onRefresh());
+    await act(async () => refreshControl().onRefresh());
     // The page view reports only main-frame failures, with the flag set; the handler itself
     // must not take an absent or false flag for one.
     const events = screen.UNSAFE_getByType(PageView).props.events;

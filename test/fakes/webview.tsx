@@ -116,6 +116,12 @@ export class FakePageView {
     this.messaging('onMessage', { data, url });
   }
 
+  /** The bridge secret in the page script the app gave this page view. */
+  bridgeSecret(): string | undefined {
+    const script = this.props.documentStartJavaScript;
+    return typeof script === 'string' ? /var SECRET = "([0-9a-f]{64})"/.exec(script)?.[1] : undefined;
+  }
+
   /** Scripts the app ran in the main frame. */
   injected(): string[] {
     return this.commands.filter((c) => c[0] === 'injectJavaScript').map((c) => c[1] as string);
