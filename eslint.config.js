@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build scripts, config plugins and the demo server run in Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', 'page-api/*.cjs', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -20,6 +20,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', 'coverage/**'],
+    ignores: ['**/node_modules/**', 'android/**', 'ios/**', '**/dist/**', '.expo/**', 'coverage/**'],
   },
 ]);

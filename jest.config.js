@@ -17,6 +17,17 @@ const app = {
   restoreMocks: true,
 };
 
+/** Node's own modules, with TypeScript's types and modules compiled away and nothing else changed. */
+const plainTypeScript = [
+  'babel-jest',
+  {
+    configFile: false,
+    babelrc: false,
+    presets: [fromExpoPreset('@babel/preset-typescript')],
+    plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+  },
+];
+
 module.exports = {
   // The first test of a file loads (and, on a fresh machine, transforms) React Native and the
   // app: that alone can take several seconds while all workers are busy.
@@ -32,17 +43,16 @@ module.exports = {
       // The engine tests hand functions to the browser as their source text: compile them for
       // Node as they are (types and modules only), with nothing that calls helpers of the test's
       // own module, such as async functions turned into generators.
-      transform: {
-        '/test/engine/[^/]+\\.ts$': [
-          'babel-jest',
-          {
-            configFile: false,
-            babelrc: false,
-            presets: [fromExpoPreset('@babel/preset-typescript')],
-            plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
-          },
-        ],
-      },
+      transform: { '/test/engine/[^/]+\\.ts$': plainTypeScript },
+    },
+    // The web application's page API package, in Chromium and in a unit-test DOM.
+    {
+      displayName: { name: 'page-api', color: 'cyan' },
+      testMatch: ['<rootDir>/page-api/test/**/*.test.ts'],
+      testEnvironment: 'node',
+      transform: { '\\.ts$': plainTypeScript },
+      // The package's sources import each other by the names of their built files.
+      moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
     },
   ],
 };

@@ -1,24 +1,9 @@
 import type { PageViewController } from '../pageview/PageViewController';
+import { DEFAULT_TITLE, textOf } from '../../page-api/src/contract';
 import { Notifications } from './Notifications';
 
-/** The title of a notification whose page gave none. */
-export const DEFAULT_TITLE = 'Brindova';
-
-/**
- * The text form of a value decoded from a page's call: strings as they are, numbers as
- * JavaScript prints them, and arrays and objects spelled out as "[a, b]" and "{key: value}".
- */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).map(([key, item]) => `${key}: ${textOf(item)}`);
-    return `{${entries.join(', ')}}`;
-  }
-  return String(value);
-}
+// The text form is part of the page API (page-api/), whose mock shows notifications as the app does.
+export { DEFAULT_TITLE, textOf };
 
 /** Posts a notification: the first argument is its title, the second its body. Answers true. */
 export async function brindovaNotify(args: readonly unknown[]): Promise<true> {

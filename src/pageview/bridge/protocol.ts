@@ -1,3 +1,5 @@
+import type { BrindovaBridgeErrorCode } from '../../../page-api/src/contract';
+
 /**
  * The wire format between the page-side script and the app.
  *
@@ -17,25 +19,15 @@
  */
 export const PROTOCOL_PREFIX = 'brindova/1 ';
 
-/** The longest call, in UTF-16 code units, that the page sends and the app reads. */
-export const MAX_CALL_LENGTH = 1024 * 1024;
+// The limits, the ready event and the error codes are the page API's, whose package the web
+// application uses (page-api/).
+export { MAX_CALL_LENGTH, MAX_NESTING, READY_EVENT } from '../../../page-api/src/contract';
 
-/** The deepest nesting of arrays and objects that a call's arguments may have. */
-export const MAX_NESTING = 64;
+/** Why a call failed, as the page sees it in `error.code`. */
+export type BridgeErrorCode = BrindovaBridgeErrorCode;
 
 /** The name under which the page-side script receives answers. */
 export const REPLY_FUNCTION = '__brindovaBridgeReply';
-
-/** The event dispatched on `window` when `window.brindova` is ready. */
-export const READY_EVENT = 'brindovabridgeready';
-
-/** Why a call failed, as the page sees it in `error.code`. */
-export type BridgeErrorCode =
-  | 'unknown-handler'
-  | 'bad-call'
-  | 'too-large'
-  | 'failed'
-  | 'unavailable';
 
 export interface BridgeAnswer {
   doc: string;

@@ -1,0 +1,57 @@
+/**
+ * What the page and the app agree on: error codes, limits and names. Shared by the page API and
+ * the app's bridge, so that neither can drift from the other.
+ */
+
+/** Why a call of `window.brindova.callHandler` failed: the `code` of its error. */
+export const BrindovaBridgeErrorCode = Object.freeze({
+  /** The app has no handler of that name. */
+  UnknownHandler: 'unknown-handler',
+  /** No handler name, arguments that cannot be sent as JSON (cyclic, BigInt...), or nested more than 64 deep. */
+  BadCall: 'bad-call',
+  /** The call is longer than 1 MiB once encoded as JSON. */
+  TooLarge: 'too-large',
+  /** The handler itself failed (for instance the permission prompt could not be shown). */
+  Failed: 'failed',
+  /** The app cannot be reached, or the page was left before the app answered. */
+  Unavailable: 'unavailable',
+} as const);
+
+// A constant and its type of one name, as an enum would have it.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type BrindovaBridgeErrorCode = (typeof BrindovaBridgeErrorCode)[keyof typeof BrindovaBridgeErrorCode];
+
+/** The `name` of every error a call rejects with. */
+export const BRIDGE_ERROR_NAME = 'BrindovaBridgeError';
+
+/** The version of the page API that `window.brindova.version` reports. */
+export const BRIDGE_VERSION = 1;
+
+/** The event the app dispatches on `window` once `window.brindova` is there. */
+export const READY_EVENT = 'brindovabridgeready';
+
+/** The longest call, in UTF-16 code units of its JSON, that the page sends and the app reads. */
+export const MAX_CALL_LENGTH = 1024 * 1024;
+
+/** The deepest nesting of arrays and objects that a call's arguments may have. */
+export const MAX_NESTING = 64;
+
+/** The title of a notification whose page gave none. */
+export const DEFAULT_TITLE = 'Brindova';
+
+/**
+ * The text form in which a notification shows a value the page passed: strings as they are,
+ * numbers as JavaScript prints them, true/false/null as words, arrays and objects spelled out
+ * as "[a, b]" and "{key: value}".
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).map(([key, item]) => `${key}: ${textOf(item)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}

@@ -1,0 +1,213 @@
+/**
+ * A stand-in for the Brindova app's `window.brindova`, for a desktop browser and for the web
+ * application's unit tests (jsdom, happy-dom or a real browser). It checks calls as the app
+ * does, records them, and answers as configured.
+ */
+import {
+  BRIDGE_ERROR_NAME,
+  BRIDGE_VERSION,
+  BrindovaBridgeErrorCode,
+  DEFAULT_TITLE,
+  MAX_CALL_LENGTH,
+  MAX_NESTING,
+  READY_EVENT,
+  textOf,
+} from './contract.js';
+import type { BrindovaBridge, BrindovaBridgeError } from './index.js';
+
+/** What a configured handler of the mock does with a call's arguments (as the app receives them, after JSON). */
+export type BrindovaMockHandler = (args: unknown[]) => unknown;
+
+export interface BrindovaMockOptions {
+  /**
+   * What `brindovaNotifyPermission` answers: true (the default) or false. Give a handler in
+   * `handlers` or a code in `errors` for anything else.
+   */
+  permission?: boolean;
+  /**
+   * Handlers by name, added to or replacing the app's two. A handler answers with its return
+   * value (or the value its promise resolves to); one that throws or rejects fails the call
+   * with code "failed", unless it throws `brindovaError(code, message)`.
+   */
+  handlers?: Record<string, BrindovaMockHandler>;
+  /** Handlers whose calls fail with the given code, e.g. `{ brindovaNotifyPermission: 'failed' }`. */
+  errors?: Record<string, BrindovaBridgeErrorCode>;
+  /** Milliseconds before each answer (default 0: the next turn of the event loop's microtasks). */
+  latency?: number;
+  /** The window to install in (default: the global `window`). */
+  window?: Window;
+}
+
+/** How a recorded call settled; absent while it is under way. */
+export type BrindovaMockResult =
+  | { ok: true; value: unknown }
+  | { ok: false; code: BrindovaBridgeErrorCode; message: string };
+
+export interface BrindovaMockCall {
+  /** The handler name the page gave. */
+  name: unknown;
+  /** The arguments as the app would receive them (after JSON: undefined becomes null); the page's own values when they could not be sent. */
+  args: unknown[];
+  result?: BrindovaMockResult;
+}
+
+export interface BrindovaMockNotification {
+  title: string;
+  body: string;
+}
+
+export interface BrindovaMock {
+  /** The mock's `window.brindova`. */
+  readonly bridge: BrindovaBridge;
+  /** Every call made, in order, with how it settled. */
+  readonly calls: BrindovaMockCall[];
+  /** The notifications the app would have posted, with their title and body as shown. */
+  readonly notifications: BrindovaMockNotification[];
+  /** Forgets the calls and notifications recorded so far. */
+  clear(): void;
+  /** Removes `window.brindova` again. */
+  uninstall(): void;
+}
+
+/** An error that a handler of the mock throws to fail its call with `code`. */
+export function brindovaError(code: BrindovaBridgeErrorCode, message = `The call failed (${code})`): BrindovaBridgeError {
+  const error = new Error(message) as BrindovaBridgeError;
+  error.name = BRIDGE_ERROR_NAME;
+  error.code = code;
+  return error;
+}
+
+const CODES = new Set<string>(Object.values(BrindovaBridgeErrorCode));
+
+/** The deepest nesting of arrays and objects in a JSON text. */
+function nestingOf(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+function sendable(value: unknown): unknown {
+  const json = JSON.stringify(value === undefined ? null : value);
+  return JSON.parse(json) as unknown;
+}
+
+/**
+ * Installs a stand-in `window.brindova` and announces it with "brindovabridgeready", as the
+ * app does. Calls are checked as the app checks them (handler name, JSON, size, nesting) and
+ * fail with the same codes. Throws when the window already has the app's own API.
+ */
+export function installBrindovaMock(options: BrindovaMockOptions = {}): BrindovaMock {
+  const target = options.window ?? (typeof window === 'undefined' ? undefined : window);
+  if (target === undefined) throw new Error('installBrindovaMock needs a window (a browser, or a DOM such as jsdom)');
+  const existing = Object.getOwnPropertyDescriptor(target, 'brindova');
+  if (existing !== undefined && !existing.configurable) {
+    throw new Error('window.brindova is the Brindova app\'s own here: the page runs inside the app, no mock is needed');
+  }
+  const latency = options.latency ?? 0;
+  if (!Number.isFinite(latency) || latency < 0) throw new RangeError(`installBrindovaMock: latency must be 0 or more milliseconds (got ${String(latency)})`);
+  for (const [name, code] of Object.entries(options.errors ?? {})) {
+    if (!CODES.has(code)) throw new RangeError(`installBrindovaMock: ${JSON.stringify(code)} for ${name} is not an error code of the bridge`);
+  }
+
+  const calls: BrindovaMockCall[] = [];
+  const notifications: BrindovaMockNotification[] = [];
+  const handlers: Record<string, BrindovaMockHandler> = {
+    brindovaNotify(args) {
+      notifications.push({
+        title: args.length > 0 ? textOf(args[0]) : DEFAULT_TITLE,
+        body: args.length > 1 ? textOf(args[1]) : '',
+      });
+      return true;
+    },
+    brindovaNotifyPermission: () => options.permission ?? true,
+    ...options.handlers,
+  };
+  const errors = options.errors ?? {};
+
+  const later = () =>
+    latency > 0 ? new Promise<void>((resolve) => setTimeout(resolve, latency)) : Promise.resolve();
+
+  async function serve(name: unknown, pageArgs: unknown[], call: BrindovaMockCall): Promise<unknown> {
+    if (typeof name !== 'string' || name === '') {
+      throw brindovaError('bad-call', 'brindova.callHandler needs the name of a handler as its first argument');
+    }
+    let json: string;
+    try {
+      json = JSON.stringify({ handler: name, args: pageArgs });
+    } catch (error) {
+      throw brindovaError('bad-call', `The arguments of ${name} cannot be sent: ${(error as Error).message}`);
+    }
+    if (json.length > MAX_CALL_LENGTH) {
+      throw brindovaError('too-large', `The call of ${name} is too large to send (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
+    }
+    await later();
+    // The call's own object and its argument list take two levels.
+    if (nestingOf(json) > MAX_NESTING + 2) throw brindovaError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
+    const args = (JSON.parse(json) as { args: unknown[] }).args;
+    call.args = args;
+    const code = Object.prototype.hasOwnProperty.call(errors, name) ? errors[name] : undefined;
+    if (code !== undefined) throw brindovaError(code, `${name} failed (as the mock was told)`);
+    const handler = Object.prototype.hasOwnProperty.call(handlers, name) ? handlers[name] : undefined;
+    if (handler === undefined) throw brindovaError('unknown-handler', `There is no handler named ${JSON.stringify(name)}`);
+    let value: unknown;
+    try {
+      value = await handler(args);
+    } catch (error) {
+      if (error instanceof Error && (error as Partial<BrindovaBridgeError>).name === BRIDGE_ERROR_NAME && CODES.has(String((error as BrindovaBridgeError).code))) {
+        throw error;
+      }
+      throw brindovaError('failed', `${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    try {
+      return sendable(value);
+    } catch {
+      throw brindovaError('failed', `${name} failed: the answer cannot be sent`);
+    }
+  }
+
+  function callHandler(name: unknown, ...pageArgs: unknown[]): Promise<unknown> {
+    const call: BrindovaMockCall = { name, args: pageArgs };
+    calls.push(call);
+    return serve(name, pageArgs, call).then(
+      (value) => {
+        call.result = { ok: true, value };
+        return value;
+      },
+      (error: BrindovaBridgeError) => {
+        call.result = { ok: false, code: error.code, message: error.message };
+        throw error;
+      },
+    );
+  }
+
+  const bridge = Object.freeze({ version: BRIDGE_VERSION, callHandler }) as BrindovaBridge;
+  Object.defineProperty(target, 'brindova', { value: bridge, enumerable: true, configurable: true });
+  // The window's own Event: a DOM such as jsdom takes no other.
+  const WindowEvent = (target as unknown as { Event?: typeof Event }).Event ?? Event;
+  target.dispatchEvent(new WindowEvent(READY_EVENT));
+
+  return {
+    bridge,
+    calls,
+    notifications,
+    clear() {
+      calls.length = 0;
+      notifications.length = 0;
+    },
+    uninstall() {
+      if (Object.getOwnPropertyDescriptor(target, 'brindova')?.value === bridge) {
+        delete (target as { brindova?: unknown }).brindova;
+      }
+    },
+  };
+}
