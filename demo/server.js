@@ -10,14 +10,22 @@
  * page tries to reach the bridge and reports what happened.
  *
  * `startDemo(options)` starts both; the engine tests use it with TLS and host names of their own.
- * Only Node's built-in modules are used, and nothing is built.
+ * The home page uses the app's page API package, served from its sources in page-api/.
  */
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
 const path = require('node:path');
 
+const { browserModule } = require('../page-api/build.cjs');
+
 const PAGES = path.join(__dirname, 'pages');
+
+const USAGE = `Usage: npm run demo -- [--port PORT] [--foreign-host ADDRESS] [--foreign-port PORT]
+
+Serves the stand-in web application at http://127.0.0.1:PORT/home (default port 8080) and a
+"foreign" site, framed by its home page, at http://ADDRESS:PORT/frame (default 127.0.0.2 and
+the same port).`;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -73,7 +81,7 @@ function pathOf(req) {
 }
 
 /** The web application: /home, /menu, the download, and the page assets. */
-function homeApp(foreignOrigin) {
+function homeApp(foreignOrigin, pageApi) {
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const pathname = pathOf(req);
@@ -81,7 +89,7 @@ function homeApp(foreignOrigin) {
       case '/':
         return send(res, 302, 'text/plain', 'See /home\n', { Location: '/home' });
       case '/home':
-        return sendPage(res, 'home.html', { FOREIGN_FRAME: `${foreignOrigin}/frame` });
+        return sendPage(res, 'home.html', { FOREIGN_FRAME: `${foreignOrigin()}/frame` });
       case '/menu':
         return sendPage(res, 'menu.html');
       case '/download/menu.txt':
@@ -91,6 +99,8 @@ function homeApp(foreignOrigin) {
       case '/assets/home.js':
       case '/assets/style.css':
         return sendPage(res, pathname.slice('/assets/'.length));
+      case '/assets/brindova-page-api.js':
+        return send(res, 200, TYPES['.js'], pageApi);
       default:
         return notFound(res);
     }
@@ -164,16 +174,19 @@ async function startDemo(options = {}) {
   const scheme = options.tls ? 'https' : 'http';
   const host = options.host ?? '127.0.0.1';
   const foreignHost = options.foreignHost ?? '127.0.0.2';
-  const foreign = await listen(foreignApp(), foreignHost, options.foreignPort ?? 0, options.tls);
-  const foreignPort = foreign.address().port;
-  const foreignOrigin = options.foreignOrigin ?? `${scheme}://${hostInUrl(foreignHost)}:${foreignPort}`;
-  let home;
+  const pageApi = browserModule();
+  let foreignOrigin = '';
+  // The web application first: a clash on its address is the one to report.
+  const home = await listen(homeApp(() => foreignOrigin, pageApi), host, options.port ?? 0, options.tls);
+  let foreign;
   try {
-    home = await listen(homeApp(foreignOrigin), host, options.port ?? 0, options.tls);
+    foreign = await listen(foreignApp(), foreignHost, options.foreignPort ?? 0, options.tls);
   } catch (error) {
-    await close(foreign);
+    await close(home);
     throw error;
   }
+  const foreignPort = foreign.address().port;
+  foreignOrigin = options.foreignOrigin ?? `${scheme}://${hostInUrl(foreignHost)}:${foreignPort}`;
   const port = home.address().port;
   const origin = `${scheme}://${hostInUrl(host)}:${port}`;
   return {
@@ -186,23 +199,67 @@ async function startDemo(options = {}) {
   };
 }
 
-function argument(args, name) {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
+/** Thrown for a command line that cannot be used; its message says why. */
+class UsageError extends Error {}
+
+/** Reads the command line: `--name value` pairs of the options below, or `--help`. */
+function readArguments(args) {
+  const options = { port: 8080, foreignHost: '127.0.0.2', foreignPort: undefined, help: false };
+  const ports = { '--port': 'port', '--foreign-port': 'foreignPort' };
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i];
+    if (name === '--help' || name === '-h') {
+      options.help = true;
+      continue;
+    }
+    if (!(name in ports) && name !== '--foreign-host') throw new UsageError(`unknown option ${JSON.stringify(name)}`);
+    const value = args[++i];
+    if (value === undefined) throw new UsageError(`${name} needs a value`);
+    if (name === '--foreign-host') {
+      options.foreignHost = value;
+    } else {
+      if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+        throw new UsageError(`${name} ${JSON.stringify(value)} is not a port: give a number from 1 to 65535`);
+      }
+      options[ports[name]] = Number(value);
+    }
+  }
+  return options;
+}
+
+/** One line for a server that could not start, naming the address and what to do. */
+function startFailure(error, options) {
+  const where = error && error.address !== undefined ? `${hostInUrl(error.address)}:${error.port}` : '';
+  const foreign = where !== '' && error.address === options.foreignHost && error.address !== '127.0.0.1';
+  const option = foreign ? '--foreign-port' : '--port';
+  const site = foreign ? "the foreign site's address" : "the web application's address";
+  if (error && error.code === 'EADDRINUSE') {
+    return `${where} (${site}) is already in use by another program. Start the demo on another port: npm run demo -- ${option} ${error.port + 10}`;
+  }
+  if (error && error.code === 'EACCES') {
+    return `${where} (${site}) may not be used by this user (ports below 1024 need special rights). Start the demo on another port: npm run demo -- ${option} 8080`;
+  }
+  return `The demo could not start: ${(error && error.message) || error}`;
 }
 
 async function main(args) {
-  const port = Number(argument(args, '--port') ?? 8080);
-  const foreignHost = argument(args, '--foreign-host') ?? '127.0.0.2';
-  const foreignPort = Number(argument(args, '--foreign-port') ?? port);
+  const options = readArguments(args);
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { port, foreignHost } = options;
+  const foreignPort = options.foreignPort ?? port;
   let demo;
   try {
     demo = await startDemo({ port, foreignHost, foreignPort });
   } catch (error) {
-    if (error && error.code === 'EADDRNOTAVAIL' && foreignHost !== '127.0.0.1') {
+    if (error && error.code === 'EADDRNOTAVAIL' && error.address === foreignHost && foreignHost !== '127.0.0.1') {
       // Not every system answers on all of 127.0.0.0/8: another port is another origin too.
       console.log(`${foreignHost} is not available here; the foreign site goes on 127.0.0.1:${port + 1}`);
-      demo = await startDemo({ port, foreignHost: '127.0.0.1', foreignPort: port + 1 });
+      demo = await startDemo({ port, foreignHost: '127.0.0.1', foreignPort: port + 1 }).catch((again) => {
+        throw Object.assign(again, { foreignHost: '127.0.0.1' });
+      });
     } else {
       throw error;
     }
@@ -218,8 +275,19 @@ async function main(args) {
 module.exports = { startDemo };
 
 if (require.main === module) {
-  main(process.argv.slice(2)).catch((error) => {
-    console.error(`The demo could not start: ${error && error.message}`);
+  const args = process.argv.slice(2);
+  main(args).catch((error) => {
+    if (error instanceof UsageError) {
+      console.error(`npm run demo: ${error.message}\n\n${USAGE}`);
+    } else {
+      let options = { foreignHost: '127.0.0.2' };
+      try {
+        options = readArguments(args);
+      } catch {
+        // read before
+      }
+      console.error(startFailure(error, { ...options, foreignHost: error.foreignHost ?? options.foreignHost }));
+    }
     process.exit(1);
   });
 }
