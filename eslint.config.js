@@ -11,8 +11,10 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['demo/public/**/*.js', 'demo/**/static/**/*.js'],
+    // The demo's page scripts run in the browser; the page API module is served by the demo server.
+    files: ['demo/pages/**/*.js'],
     languageOptions: { globals: globals.browser },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^/assets/'] }] },
   },
   {
     // Jest's module factories must require what they return.

@@ -3,8 +3,13 @@
  * and shows each call's result on the page. It uses the app's page API package
  * (@brindova/page-api), which the demo server serves from the repository's sources.
  */
-import { BrindovaBridgeErrorCode, READY_EVENT, whenBrindova } from '/assets/brindova-page-api.js';
-import { brindovaError, installBrindovaMock } from '/assets/brindova-page-api.js';
+import {
+  BrindovaBridgeErrorCode,
+  brindovaError,
+  installBrindovaMock,
+  READY_EVENT,
+  whenBrindova,
+} from '/assets/brindova-page-api.js';
 
 /** How long the page waits for the app before it says that it runs outside it. */
 const WAIT_FOR_APP = 2000;
