@@ -292,3 +292,51 @@ describe('the injected answer', () => {
     expect(() => runInWindow(script, ORIGIN, false)).not.toThrow();
   });
 });
+
+describe('the log of a development build', () => {
+  const calls = (handler: string, args: unknown[], id: number) => message({ handler, args }, { id });
+
+  test('has one line per call: the handler, the time taken and how it ended, never the arguments or the answer', async () => {
+    const { host, log } = setUp({
+      brindovaEcho: echo,
+      brindovaBroken: () => Promise.reject(new Error('no service for secret-error')),
+      brindovaBigAnswer: () => ({ big: BigInt(1) }),
+    });
+    host.handleMessage(calls('brindovaEcho', ['secret menu', { pin: 1234 }], 1), ORIGIN);
+    host.handleMessage(calls('brindovaBroken', ['secret argument'], 2), ORIGIN);
+    host.handleMessage(calls('brindovaNoSuch', ['secret argument'], 3), ORIGIN);
+    host.handleMessage(calls('brindovaBigAnswer', [], 4), ORIGIN);
+    host.handleMessage(message(`{"handler": "brindovaEcho", "args": "secret text"}`, { id: 5 }), ORIGIN);
+    host.handleMessage(calls('x'.repeat(200), [], 6), ORIGIN);
+    await settle();
+    expect(log.sort()).toEqual(
+      [
+        /^Bridge call "brindovaEcho": answered in \d+ ms$/,
+        /^Bridge call "brindovaBroken": failed in \d+ ms$/,
+        /^Bridge call "brindovaNoSuch": unknown-handler in \d+ ms$/,
+        /^Bridge call "brindovaBigAnswer": failed in \d+ ms$/,
+        /^Bridge call \(no handler named\): bad-call in \d+ ms$/,
+        new RegExp(`^Bridge call "${'x'.repeat(80)}…": unknown-handler in \\d+ ms$`),
+      ]
+        .map((pattern) => log.find((line) => pattern.test(line)) ?? `no line matching ${pattern}`)
+        .sort(),
+    );
+    expect(log.join('\n')).not.toMatch(/secret|1234/);
+  });
+
+  test('a release build logs no calls', async () => {
+    const build = globalThis as { __DEV__?: boolean };
+    const dev = build.__DEV__;
+    build.__DEV__ = false;
+    try {
+      const { host, log, answers } = setUp({ brindovaEcho: echo });
+      host.handleMessage(calls('brindovaEcho', ['x'], 1), ORIGIN);
+      host.handleMessage(calls('brindovaNoSuch', [], 2), ORIGIN);
+      await settle();
+      expect(answers()).toHaveLength(2);
+      expect(log).toEqual([]);
+    } finally {
+      build.__DEV__ = dev;
+    }
+  });
+});

@@ -32,6 +32,16 @@ const HEADER = /^brindova\/1 ([0-9a-f]{64}) ([0-9a-f]{32}) ([1-9][0-9]{0,14})\n/
 /** Documents whose last call id is remembered, to refuse repeated ids. */
 const DOCUMENTS_REMEMBERED = 32;
 
+/**
+ * Development builds log every call in one line: the handler, how long the app took and how
+ * the call ended. Never its arguments or its answer, which are the user's data. Release
+ * builds leave this out.
+ */
+function logCall(log: (line: string) => void, handler: string | undefined, started: number, outcome: string) {
+  const name = handler === undefined ? '(no handler named)' : JSON.stringify(handler.length > 80 ? `${handler.slice(0, 80)}…` : handler);
+  log(`Bridge call ${name}: ${outcome} in ${Math.round(performance.now() - started)} ms`);
+}
+
 class CallError extends Error {
   constructor(
     readonly code: BridgeErrorCode,
@@ -103,12 +113,15 @@ function readCall(json: string): { handler: string; args: unknown[] } {
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const lastIds = new Map<string, number>();
 
-  const answer = (reply: BridgeAnswer) => {
+  /** Sends the answer; false when it had to become a failure because it cannot be sent. */
+  const answer = (reply: BridgeAnswer): boolean => {
     let text: string;
+    let sendable = true;
     try {
       text = JSON.stringify(reply);
     } catch {
       text = JSON.stringify({ ...reply, ok: false, value: undefined, code: 'failed', message: 'The answer cannot be sent' });
+      sendable = false;
     }
     // JSON may hold U+2028 and U+2029, which older engines do not take inside a script.
     text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -119,6 +132,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         ` if (typeof deliver === 'function') deliver(answer);` +
         ` })(${text}); true;`,
     );
+    return sendable;
   };
 
   const fail = (doc: string, id: number, error: unknown) => {
@@ -152,23 +166,32 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       lastIds.set(doc, id);
       if (lastIds.size > DOCUMENTS_REMEMBERED) lastIds.delete(lastIds.keys().next().value!);
 
+      const started = __DEV__ ? performance.now() : 0;
       let call: { handler: string; args: unknown[] };
       try {
         call = readCall(data.slice(header[0].length));
       } catch (error) {
         fail(doc, id, error);
+        if (__DEV__) logCall(options.log, undefined, started, error instanceof CallError ? error.code : 'failed');
         return;
       }
       const handler = options.handlerFor(call.handler);
       if (handler === undefined) {
         fail(doc, id, new CallError('unknown-handler', `There is no handler named ${JSON.stringify(call.handler)}`));
+        if (__DEV__) logCall(options.log, call.handler, started, 'unknown-handler');
         return;
       }
       Promise.resolve()
         .then(() => handler(call.args))
         .then(
-          (value) => answer({ doc, id, ok: true, value: value === undefined ? null : value }),
-          (error) => fail(doc, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`)),
+          (value) => {
+            const sent = answer({ doc, id, ok: true, value: value === undefined ? null : value });
+            if (__DEV__) logCall(options.log, call.handler, started, sent ? 'answered' : 'failed');
+          },
+          (error) => {
+            fail(doc, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`));
+            if (__DEV__) logCall(options.log, call.handler, started, 'failed');
+          },
         );
     },
   };
