@@ -6,15 +6,28 @@ import { checkHomeHost, DEFAULT_HOME_HOST } from '../config/homeHost';
  */
 const BUILD_HOST = checkHomeHost(process.env.EXPO_PUBLIC_BRINDOVA_HOME_HOST ?? DEFAULT_HOME_HOST);
 
+/**
+ * A development build may show a web application on the developer's machine instead (see
+ * devOrigin.ts). Only development builds load that module: in a release bundle this is
+ * `undefined`, and neither the module nor the variable's value is there.
+ */
+const DEV_ORIGIN: string | undefined = __DEV__
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded in development builds only
+    (require('./devOrigin') as typeof import('./devOrigin')).DEV_ORIGIN
+  : undefined;
+
 /** The home address of the web application. */
-export const _homeUrl = `https://${BUILD_HOST}/home`;
+export const _homeUrl = `${DEV_ORIGIN ?? `https://${BUILD_HOST}`}/home`;
 
 /** The host of `_homeUrl`, in lower case and without port. */
 export function homeHost(): string {
   return new URL(_homeUrl).hostname.toLowerCase();
 }
 
-/** The only origin whose documents are the web application: HTTPS on the default port. */
+/**
+ * The only origin whose documents are the web application: HTTPS on the default port (or, in a
+ * development build, the development origin it was given).
+ */
 export function homeOrigin(): string {
-  return `https://${homeHost()}`;
+  return DEV_ORIGIN ?? `https://${homeHost()}`;
 }
