@@ -45,6 +45,8 @@ describe('a build given EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN', () => {
     else process.env.EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN = origin;
     let loaded!: { home: typeof import('./home'); policy: typeof import('./navigationPolicy') };
     jest.isolateModules(() => {
+      // A fresh copy of the modules, which read the build's environment when they load.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = { home: require('./home'), policy: require('./navigationPolicy') };
     });
     const { home, policy } = loaded;
