@@ -1,0 +1,319 @@
+#!/usr/bin/env node
+/*
+ * Compiles react-native-webview's Android library, as patched, the way an operator's Gradle build
+ * compiles it, without an Android SDK or Gradle:
+ *
+ *   1. React Native's codegen turns the library's JS specs into RNCWebViewManagerInterface, its
+ *      delegate and NativeRNCWebViewModuleSpec, as the React Native Gradle plugin does, so a missing
+ *      setter or an @Override that no longer matches a spec fails here as it fails there.
+ *   2. Android: Debian's API-23 android.jar, with an overlay of the few newer members the library
+ *      uses (android-additions.txt, stand-ins/android/).
+ *   3. React Native: some 60 of ReactAndroid's own sources compiled as they are
+ *      (react-native-sources.txt), and stand-ins for the heavy classes (stand-ins/), each checked
+ *      against ReactAndroid/api/ReactAndroid.api by ApiFidelity.java, so a stand-in cannot offer an
+ *      API that React Native lacks. androidx.webkit/core/annotation and fbcore stand-ins follow
+ *      their published API. This layer is kept in the cache, under the hash of all its inputs.
+ *   4. The library: kotlinc on its Kotlin (with the Java as sources), then javac --release 17 on
+ *      its Java, as Gradle does.
+ *   5. The JDK tests in jdk-tests/: plain Java checks of library classes that need no Android.
+ *
+ * Usage: node scripts/native-compile/check.js [--webview DIR] [--keep]
+ * Exits 1 on any compiler error (printed as file:line: message), stand-in mismatch or failed JDK
+ * test, and with one line on a missing tool.
+ */
+'use strict';
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { writeOverlay } = require('./android-overlay');
+const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
+
+const HERE = __dirname;
+const PROJECT = path.resolve(HERE, '..', '..');
+const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--keep]';
+
+function parseArgs(argv) {
+  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), keep: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--webview' && i + 1 < argv.length) options.webview = path.resolve(argv[++i]);
+    else if (arg === '--keep') options.keep = true;
+    else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else throw new ToolError(`unknown argument ${JSON.stringify(arg)}; ${USAGE}`);
+  }
+  const pkg = path.join(options.webview, 'package.json');
+  if (!fs.existsSync(pkg) || !fs.existsSync(path.join(options.webview, 'android', 'src'))) {
+    throw new ToolError(`${options.webview} is not a react-native-webview tree (no package.json or android/src)`);
+  }
+  return options;
+}
+
+function listFiles(dir, extensions) {
+  const out = [];
+  if (!fs.existsSync(dir)) return out;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(p, extensions));
+    else if (extensions.some((x) => entry.name.endsWith(x))) out.push(p);
+  }
+  return out.sort();
+}
+
+function hashOf(files, extra) {
+  const h = crypto.createHash('sha256').update(extra);
+  for (const f of files) h.update(path.basename(f)).update('\0').update(fs.readFileSync(f));
+  return h.digest('hex').slice(0, 20);
+}
+
+/** The errors of a kotlinc or javac run, as "file:line: message", with javac's detail lines. */
+function compilerErrors(output) {
+  const errors = [];
+  const lines = output.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const kotlin = /^(.*\.(?:kt|java)):(\d+):(\d+): error: (.*)$/.exec(lines[i]);
+    const java = /^(.*\.java):(\d+): error: (.*)$/.exec(lines[i]);
+    if (kotlin) errors.push(`${kotlin[1]}:${kotlin[2]}:${kotlin[3]}: ${kotlin[4]}`);
+    else if (java) {
+      const detail = [];
+      for (let n = i + 1; n < lines.length && n <= i + 4 && !/: (error|warning): /.test(lines[n]) && lines[n].trim() !== ''; n++) {
+        if (/^\s+(symbol|location|required|found|reason|both)/.test(lines[n])) detail.push(lines[n].trim());
+      }
+      errors.push(`${java[1]}:${java[2]}: ${java[3]}${detail.length ? ` (${detail.join('; ')})` : ''}`);
+    } else if (/^error: /.test(lines[i])) errors.push(lines[i]);
+  }
+  // A compiler that failed without a located error (it crashed, or ran out of memory) still fails.
+  return errors;
+}
+
+function argFile(dir, name, args) {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, args.map((a) => (/[\s"'\\]/.test(a) ? JSON.stringify(a) : a)).join('\n'));
+  return `@${file}`;
+}
+
+function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [] }) {
+  fs.mkdirSync(out, { recursive: true });
+  const args = ['-jvm-target', '17', '-module-name', moduleName, '-no-reflect', ...extra,
+    '-cp', classpath.join(path.delimiter), '-d', out, ...kt, ...java];
+  const r = run(tools.kotlinc, [argFile(path.dirname(out), `${moduleName}.kotlinc-args`, args)]);
+  const output = `${r.stdout}\n${r.stderr}`;
+  const errors = compilerErrors(output);
+  if (r.status !== 0 && errors.length === 0) errors.push(`kotlinc failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
+  return { ok: r.status === 0, errors, warnings: (output.match(/: warning: /g) || []).length };
+}
+
+function javac({ classpath, out, java }) {
+  fs.mkdirSync(out, { recursive: true });
+  if (java.length === 0) return { ok: true, errors: [] };
+  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xmaxerrs', '10000',
+    '--release', '17', '-proc:none', '-cp', classpath.join(path.delimiter), '-d', out];
+  const r = run('javac', [...args, argFile(path.dirname(out), `javac-${path.basename(out)}.args`, java)]);
+  const output = `${r.stdout}\n${r.stderr}`;
+  const errors = compilerErrors(output);
+  if (r.status !== 0 && errors.length === 0) errors.push(`javac failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
+  return { ok: r.status === 0, errors };
+}
+
+function copyTree(from, to) {
+  for (const f of listFiles(from, ['.java', '.kt'])) {
+    const target = path.join(to, path.relative(from, f));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(f, target);
+  }
+}
+
+/** "stub|placeholder com/facebook/.../Name" for each top-level type of the stand-ins. */
+function standInKinds(dirs) {
+  const lines = [];
+  for (const f of dirs.flatMap((d) => listFiles(d, ['.java', '.kt']))) {
+    const text = fs.readFileSync(f, 'utf8');
+    const kind = /^\/\/ placeholder/m.test(text) ? 'placeholder' : 'stub';
+    const pkg = (/^package ([\w.]+)/m.exec(text) || [null, ''])[1].replace(/\./g, '/');
+    const re = /^(?:public |internal )?(?:(?:abstract|open|final|sealed|data|enum|annotation|fun) )*(?:class|interface|object|@interface|enum) (\w+)/gm;
+    for (const m of text.matchAll(re)) lines.push(`${kind} ${pkg}/${m[1]}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** A hash of every file under dir, to tell a complete cached layer from a damaged one. */
+function treeHash(dir) {
+  const h = crypto.createHash('sha256');
+  for (const f of listFiles(dir, ['.class'])) h.update(path.relative(dir, f)).update('\0').update(fs.readFileSync(f));
+  return h.digest('hex');
+}
+
+/** Step 1: the codegen output of the library's specs, as the React Native Gradle plugin makes it. */
+function codegen(webview, work) {
+  const pkg = JSON.parse(fs.readFileSync(path.join(webview, 'package.json'), 'utf8'));
+  const config = pkg.codegenConfig;
+  if (!config || !config.jsSrcsDir || !config.android) throw new ToolError(`${webview}/package.json has no codegenConfig`);
+  const nm = path.join(PROJECT, 'node_modules');
+  const schema = path.join(work, 'schema.json');
+  const out = path.join(work, 'codegen');
+  let r = run('node', [path.join(nm, '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
+    '--platform', 'android', schema, path.join(webview, config.jsSrcsDir)]);
+  if (r.status !== 0) return { errors: [`codegen could not read the specs: ${r.stderr.trim()}`], java: [], out };
+  r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
+    '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
+  if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`], java: [], out };
+  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, javaPackage: config.android.javaPackageName };
+}
+
+/** Steps 2 and 3: the Android overlay and the React Native layer, from the cache when unchanged. */
+function platformLayer(tools, say) {
+  const rnSources = path.join(PROJECT, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java');
+  if (!fs.existsSync(rnSources)) throw new ToolError(`React Native's Android sources are missing (${rnSources}): run \`npm ci\``);
+  const verbatim = fs.readFileSync(path.join(HERE, 'react-native-sources.txt'), 'utf8').split('\n')
+    .map((l) => l.trim()).filter((l) => l && !l.startsWith('#'));
+  for (const f of verbatim) {
+    if (!fs.existsSync(path.join(rnSources, f))) throw new ToolError(`react-native-sources.txt names ${f}, which this React Native does not have: update the list`);
+  }
+  const standIns = [path.join(HERE, 'stand-ins', 'java'), path.join(HERE, 'stand-ins', 'kotlin')];
+  const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
+  const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standIns.flatMap((d) => listFiles(d, ['.java', '.kt'])),
+    ...androidStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
+  const key = hashOf(inputs, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`);
+  const dir = path.join(cacheDir(), `platform-${key}`);
+  const layer = { overlay: path.join(dir, 'overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
+  const stamp = path.join(dir, 'stamp.json');
+  if (fs.existsSync(stamp)) {
+    let saved = null;
+    try {
+      saved = JSON.parse(fs.readFileSync(stamp, 'utf8'));
+    } catch {
+      saved = null;
+    }
+    if (saved && saved.classes === treeHash(layer.classes) && saved.overlay === treeHash(layer.overlay) && fs.existsSync(layer.kinds)) {
+      say(`React Native layer: from the cache (${saved.summary})`);
+      return layer;
+    }
+    say('React Native layer: the cached copy is damaged; building it again');
+  }
+  // Built beside the cache entry and moved into place whole, so that a check running at the same
+  // time never sees half a layer.
+  fs.rmSync(dir, { recursive: true, force: true });
+  const build = `${dir}.build-${process.pid}`;
+  fs.rmSync(build, { recursive: true, force: true });
+  fs.mkdirSync(build, { recursive: true });
+  const built = { overlay: path.join(build, 'overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
+  try {
+    const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
+    let c = javac({ classpath: [tools.androidJar], out: built.overlay, java: overlaySources });
+    if (!c.ok) throw new Error(`the Android overlay does not compile:\n${c.errors.join('\n')}`);
+    const src = path.join(build, 'platform-src');
+    for (const f of verbatim) {
+      fs.mkdirSync(path.dirname(path.join(src, f)), { recursive: true });
+      fs.copyFileSync(path.join(rnSources, f), path.join(src, f));
+    }
+    for (const d of standIns) copyTree(d, src);
+    const kt = listFiles(src, ['.kt']);
+    const java = listFiles(src, ['.java']);
+    const cp = [built.overlay, tools.androidJar];
+    // ReactAndroid is built with -Xjvm-default=all (ReactAndroid/build.gradle.kts)
+    c = kotlinc(tools, { moduleName: 'ReactAndroid', classpath: cp, out: built.classes, kt, java, extra: ['-Xjvm-default=all'] });
+    if (!c.ok) throw new Error(`the React Native layer does not compile (Kotlin):\n${c.errors.join('\n')}`);
+    c = javac({ classpath: [...cp, built.classes, tools.stdlib], out: built.classes, java });
+    if (!c.ok) throw new Error(`the React Native layer does not compile (Java):\n${c.errors.join('\n')}`);
+    fs.writeFileSync(built.kinds, standInKinds(standIns));
+    fs.rmSync(src, { recursive: true, force: true });
+    fs.rmSync(path.join(build, 'overlay-src'), { recursive: true, force: true });
+    const summary = `${verbatim.length} ReactAndroid sources as they are, ${standIns.flatMap((d) => listFiles(d, ['.java', '.kt'])).length} stand-in files`;
+    fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay) }));
+    try {
+      fs.renameSync(build, dir);
+    } catch (error) {
+      // another check finished the same layer first: use that one
+      if (!fs.existsSync(stamp)) throw error;
+    }
+    say(`React Native layer: compiled (${summary})`);
+  } finally {
+    fs.rmSync(build, { recursive: true, force: true });
+  }
+  return layer;
+}
+
+/** Checks the stand-ins against React Native's API dump; returns its error lines. */
+function apiFidelity(tools, layer, say) {
+  const api = path.join(PROJECT, 'node_modules', 'react-native', 'ReactAndroid', 'api', 'ReactAndroid.api');
+  const r = run('java', [path.join(HERE, 'ApiFidelity.java'), api, layer.classes, layer.kinds,
+    [layer.overlay, tools.androidJar, tools.stdlib].join(path.delimiter)]);
+  const out = `${r.stdout}${r.stderr}`.trim().split('\n');
+  say(out[out.length - 1]);
+  return r.status === 0 ? [] : out.slice(0, -1);
+}
+
+/** Step 5: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
+function jdkTests(tools, classes, work, say) {
+  const errors = [];
+  for (const test of listFiles(path.join(HERE, 'jdk-tests'), ['.java'])) {
+    const r = run('java', ['-ea', '-cp', [classes, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
+    const out = `${r.stdout}${r.stderr}`.trim();
+    say(`${path.basename(test, '.java')}: ${r.status === 0 ? out.split('\n').pop() : 'FAILED'}`);
+    if (r.status !== 0) errors.push(...out.split('\n').map((l) => `${path.basename(test)}: ${l}`));
+  }
+  return errors;
+}
+
+function check(options) {
+  const started = Date.now();
+  const say = (s) => console.log(`  ${s}`);
+  const jdk = findJdk();
+  const tools = { ...jdk, ...findKotlinc(PROJECT), androidJar: findAndroidJar() };
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'native-compile-'));
+  const errors = [];
+  try {
+    console.log(`native compile check: ${path.relative(PROJECT, options.webview) || options.webview}`);
+    say(`kotlinc ${tools.kotlinVersion}, ${tools.javacVersion}, Android API 23 + overlay`);
+
+    const generated = codegen(options.webview, work);
+    errors.push(...generated.errors);
+    if (generated.errors.length === 0) say(`codegen: ${generated.java.map((f) => path.basename(f)).join(', ')}`);
+
+    const layer = platformLayer(tools, say);
+    errors.push(...apiFidelity(tools, layer, say));
+
+    if (generated.errors.length === 0) {
+      const src = path.join(options.webview, 'android', 'src');
+      // what the Android Gradle plugin generates for the library (new architecture, release)
+      const buildConfig = path.join(work, 'buildconfig', ...generated.javaPackage.split('.'), 'BuildConfig.java');
+      fs.mkdirSync(path.dirname(buildConfig), { recursive: true });
+      fs.writeFileSync(buildConfig, `package ${generated.javaPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final String LIBRARY_PACKAGE_NAME = "${generated.javaPackage}";\n  public static final String BUILD_TYPE = "release";\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
+      const kt = listFiles(path.join(src, 'main', 'java'), ['.kt']);
+      const java = [...listFiles(path.join(src, 'main', 'java'), ['.java']), ...listFiles(path.join(src, 'newarch'), ['.java']), ...generated.java, buildConfig];
+      const classes = path.join(work, 'classes');
+      const cp = [layer.overlay, tools.androidJar, layer.classes];
+      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: cp, out: classes, kt, java });
+      say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
+      const where = (e) => e.split(options.webview + path.sep).join('').split(generated.out + path.sep).join('codegen/');
+      errors.push(...k.errors.map(where));
+      if (k.ok) {
+        const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
+        say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
+        errors.push(...j.errors.map(where));
+        if (j.ok) errors.push(...jdkTests(tools, classes, work, say));
+      } else say('javac: not run (the Kotlin must compile first, as in Gradle)');
+    }
+    for (const e of errors) console.log(`    ${e}`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`native compile check: ${errors.length === 0 ? 'ok' : 'FAILED'} (${seconds} s)`);
+    return errors.length === 0;
+  } finally {
+    if (options.keep) say(`kept ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  try {
+    process.exitCode = check(parseArgs(process.argv.slice(2))) ? 0 : 1;
+  } catch (error) {
+    console.log(`native compile check: ${error instanceof ToolError ? 'cannot run' : 'FAILED'}: ${error.message}`);
+    process.exitCode = 1;
+  }
+}
+
+module.exports = { check, compilerErrors };

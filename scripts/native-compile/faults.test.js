@@ -1,0 +1,110 @@
+'use strict';
+/*
+ * The native compile check can fail: each fault below, put into a copy of the installed
+ * react-native-webview tree, makes it exit non-zero and name the file and line of the fault,
+ * while the untouched copy passes. Run with `node --test scripts/native-compile/`.
+ */
+const assert = require('node:assert/strict');
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { describe, it, before, after } = require('node:test');
+
+const PROJECT = path.resolve(__dirname, '..', '..');
+const INSTALLED = path.join(PROJECT, 'node_modules', 'react-native-webview');
+const CHECK = path.join(__dirname, 'check.js');
+const PACKAGE = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** Each fault: the file, the text it replaces (first occurrence), and what the output must name. */
+const FAULTS = [
+  {
+    name: 'a Java call of a member that does not exist',
+    file: `${PACKAGE}/RNCWebChromeClient.java`,
+    from: 'request.getResources()',
+    to: 'request.getResourceNames()',
+    expect: /RNCWebChromeClient\.java:\d+: cannot find symbol/,
+  },
+  {
+    name: 'a Kotlin value of the wrong type',
+    file: `${PACKAGE}/RNCWebViewManagerImpl.kt`,
+    from: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {',
+    to: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {\n        val modeCount: Int = mixedContentMode',
+    expect: /RNCWebViewManagerImpl\.kt:\d+:\d+: .*(type mismatch|Initializer type mismatch)/i,
+  },
+  {
+    name: 'a Kotlin call on a nullable value',
+    file: `${PACKAGE}/RNCWebViewManagerImpl.kt`,
+    from: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {',
+    to: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {\n        val modeLength = mixedContentMode.length',
+    expect: /RNCWebViewManagerImpl\.kt:\d+:\d+: .*(safe|non-null asserted)/i,
+  },
+  {
+    name: 'a view-manager setter that no longer matches its spec',
+    file: 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    from: 'public void setAllowFileAccess(RNCWebViewWrapper view, boolean value)',
+    to: 'public void setAllowFileAccess(RNCWebViewWrapper view, String value)',
+    expect: /RNCWebViewManager\.java:\d+: (method does not override|.*is not abstract and does not override)/,
+  },
+  {
+    name: 'a spec prop that the view manager does not implement',
+    file: 'src/RNCWebViewNativeComponent.ts',
+    from: 'export interface NativeProps extends ViewProps {',
+    to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;',
+    expect: /RNCWebViewManager\.java:\d+: .*does not override abstract method setUnhandledSetting/,
+  },
+];
+
+/** Runs the check on a tree; resolves to its exit code and output. */
+function runCheck(webview) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [CHECK, '--webview', webview], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+function copyOf(dir, name) {
+  const to = path.join(dir, name);
+  fs.cpSync(INSTALLED, to, { recursive: true });
+  return to;
+}
+
+describe('native compile check', { timeout: 10 * 60 * 1000 }, () => {
+  let dir;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'native-compile-faults-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('passes the untouched tree', async () => {
+    const { code, output } = await runCheck(copyOf(dir, 'untouched'));
+    assert.equal(code, 0, output);
+    assert.match(output, /native compile check: ok/);
+  });
+
+  // After the untouched run, the React Native layer is in the cache: the faults run side by side.
+  it('fails on each fault, naming its file and line', async () => {
+    const results = await Promise.all(FAULTS.map(async (fault, i) => {
+      const tree = copyOf(dir, `fault-${i}`);
+      const file = path.join(tree, fault.file);
+      const text = fs.readFileSync(file, 'utf8');
+      assert.ok(text.includes(fault.from), `${fault.file} no longer has ${JSON.stringify(fault.from)}: update this fault`);
+      fs.writeFileSync(file, text.replace(fault.from, fault.to));
+      return { fault, ...(await runCheck(tree)) };
+    }));
+    for (const { fault, code, output } of results) {
+      assert.equal(code, 1, `${fault.name}: the check passed\n${output}`);
+      assert.match(output, fault.expect, `${fault.name}: the output does not name the fault\n${output}`);
+    }
+  });
+
+  it('refuses a folder that is not a react-native-webview tree, in one line', async () => {
+    const { code, output } = await runCheck(dir);
+    assert.equal(code, 1);
+    assert.match(output.trim(), /^native compile check: cannot run: .* is not a react-native-webview tree/);
+    assert.equal(output.trim().split('\n').length, 1, output);
+  });
+});
