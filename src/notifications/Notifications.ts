@@ -1,9 +1,3 @@
-import {
-  AndroidAudioUsage,
-  AndroidImportance,
-  AndroidNotificationPriority,
-} from 'expo-notifications';
-
 import { debugLog, errorText } from '../log/debugLog';
 import {
   createNotificationPlatform,
@@ -20,12 +14,12 @@ export const CHANNEL: ChannelSpec = {
   id: 'brindova_notices_v2',
   name: 'Mess updates',
   description: "Payment updates, today's menu and messages from your mess.",
-  importance: AndroidImportance.MAX,
+  importance: 'max',
   showBadge: true,
   sound: 'default',
   enableVibrate: true,
   enableLights: false,
-  audioUsage: AndroidAudioUsage.NOTIFICATION,
+  audioUsage: 'notification',
 };
 
 /** Ids come from the clock and stay below this bound. */
@@ -82,7 +76,7 @@ export class Notifications {
       if (!plugin.hasAndroidImplementation()) return;
       const details: NotificationDetails = {
         channelId: CHANNEL.id,
-        priority: AndroidNotificationPriority.HIGH,
+        priority: 'high',
         autoDismiss: true,
         sticky: false,
         sound: 'default',

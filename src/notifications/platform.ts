@@ -6,18 +6,21 @@ export interface ChannelSpec {
   id: string;
   name: string;
   description: string;
-  importance: ExpoNotifications.AndroidImportance;
+  /** Android's maximum importance (level 5). */
+  importance: 'max';
   showBadge: boolean;
   sound: 'default';
   enableVibrate: boolean;
   enableLights: boolean;
-  audioUsage: ExpoNotifications.AndroidAudioUsage;
+  /** Android's notification audio usage (5). */
+  audioUsage: 'notification';
 }
 
 /** How a posted notification looks and behaves, beyond its id, title and body. */
 export interface NotificationDetails {
   channelId: string;
-  priority: ExpoNotifications.AndroidNotificationPriority;
+  /** Android's high priority (1). */
+  priority: 'high';
   autoDismiss: boolean;
   sticky: boolean;
   sound: 'default';
@@ -25,7 +28,8 @@ export interface NotificationDetails {
 
 /**
  * The operations the app needs from the platform's notification service, over expo-notifications.
- * Everything platform-specific about notifications goes through here.
+ * Everything platform-specific about notifications goes through here: this module is the one
+ * that the desktop preview (tools/preview/) replaces.
  */
 export interface NotificationPlatform {
   /** Prepares the service. The small icon comes from the app's manifest (see plugins/). */
@@ -43,6 +47,10 @@ export interface NotificationPlatform {
   /** Posts a notification; an id still shown is replaced. */
   post(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
 }
+
+const IMPORTANCE = { max: ExpoNotifications.AndroidImportance.MAX } as const;
+const AUDIO_USAGE = { notification: ExpoNotifications.AndroidAudioUsage.NOTIFICATION } as const;
+const PRIORITY = { high: ExpoNotifications.AndroidNotificationPriority.HIGH } as const;
 
 function grantedOf(response: ExpoNotifications.NotificationPermissionsStatus | null | undefined) {
   if (response == null || typeof response.granted !== 'boolean') return undefined;
@@ -76,12 +84,12 @@ export function createNotificationPlatform(): NotificationPlatform {
       await ExpoNotifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
-        importance: channel.importance,
+        importance: IMPORTANCE[channel.importance],
         showBadge: channel.showBadge,
         sound: channel.sound,
         enableVibrate: channel.enableVibrate,
         enableLights: channel.enableLights,
-        audioAttributes: { usage: channel.audioUsage },
+        audioAttributes: { usage: AUDIO_USAGE[channel.audioUsage] },
       });
     },
 
@@ -112,7 +120,7 @@ export function createNotificationPlatform(): NotificationPlatform {
           // The payload travels as the notification's data; an empty payload is no data at all.
           data: payload === '' ? {} : { payload },
           sound: details.sound,
-          priority: details.priority,
+          priority: PRIORITY[details.priority],
           autoDismiss: details.autoDismiss,
           sticky: details.sticky,
         },
