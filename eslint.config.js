@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build scripts, config plugins and the demo server run in Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', 'page-api/*.cjs', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', 'page-api/*.cjs', 'tools/**/*.cjs', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,6 +6,9 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserType, LaunchOptions } from 'playwright-core';
 
+/** The environment variables looked at. */
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** The variable that names the browser to use, as other Chrome tools read it. */
 export const BROWSER_VARIABLE = 'CHROME_PATH';
 
@@ -34,9 +37,9 @@ function runnable(file: string): boolean {
 }
 
 /** The full path of an executable on PATH, as `command -v` finds it. */
-export function onPath(name: string): string | undefined {
+export function onPath(name: string, env: Environment = process.env): string | undefined {
   const extensions = process.platform === 'win32' ? ['.exe', ''] : [''];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir === '') continue;
     for (const extension of extensions) {
       const candidate = path.join(dir, name + extension);
@@ -55,17 +58,17 @@ export class NoBrowserError extends Error {
  * The browser to use: the one $CHROME_PATH names, else Chromium or Chrome on PATH or where
  * their installers put them. Throws a NoBrowserError that says how to get one otherwise.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: Environment = process.env, places = KNOWN_PLACES[process.platform] ?? []): string {
   const named = env[BROWSER_VARIABLE];
   if (named !== undefined && named !== '') {
     if (runnable(named)) return named;
     throw new NoBrowserError(`${BROWSER_VARIABLE} names ${named}, which is not a program that can be run here`);
   }
   for (const name of ON_PATH) {
-    const found = onPath(name);
+    const found = onPath(name, env);
     if (found !== undefined) return found;
   }
-  for (const place of KNOWN_PLACES[process.platform] ?? []) {
+  for (const place of places) {
     if (runnable(place)) return place;
   }
   throw new NoBrowserError(

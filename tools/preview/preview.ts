@@ -1,0 +1,223 @@
+/**
+ * The desktop preview: a web application in the machine's Chromium or Chrome with the app's own
+ * bridge (page script, bridge host, handlers), page events and navigation policy, in the page
+ * view emulation that the engine tests use (tools/pageView.ts). Only the notification platform
+ * is the preview's own (./notificationPlatform.ts). See tools/preview/cli.ts for the command.
+ */
+import { chromium, type Browser } from 'playwright-core';
+
+import { startDemo, type Demo } from '../../demo/server';
+import { errorText } from '../../src/log/debugLog';
+import { launchChromium } from '../chromium';
+import { openPageView, type EmulatedPageView } from '../pageView';
+import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
+
+export type PreviewEvent =
+  | { event: 'ready'; url: string; homeOrigin: string; ms: number }
+  | { event: 'notify'; title: string; body: string; channel: string; id: number }
+  | { event: 'permission'; answer: boolean }
+  | { event: 'navigation'; url: string; decision: 'allow' | 'cancel' }
+  | { event: 'refused'; reason: string }
+  | { event: 'call'; handler: string; outcome: string; ms: number }
+  | { event: 'load-error'; url: string; description: string }
+  | { event: 'log'; line: string };
+
+export interface PreviewOptions {
+  /** The web application's address; the demo, started by the preview, when absent. */
+  url?: string;
+  permission: PermissionMode;
+  headless: boolean;
+  emit(event: PreviewEvent): void;
+  /** Asks the user a yes/no question in the terminal (`--permission ask`). */
+  ask(question: string): Promise<boolean>;
+}
+
+export interface Preview {
+  url: string;
+  /** The origin that stands in for the home origin: the bridge and device grants are its. */
+  homeOrigin: string;
+  view: EmulatedPageView;
+  browser: Browser;
+  /** Resolves when the user closed the window (or the browser went away). */
+  closed: Promise<void>;
+  /** Runs a script's code in the page, as the body of an async function; rejects with its failure. */
+  runScript(code: string, file: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A failure of the preview itself, with a message that says what to do. */
+export class PreviewError extends Error {
+  override name = 'PreviewError';
+}
+
+/** How long the page may take to get the bridge once it has loaded. */
+const LOAD_TIMEOUT = 30_000;
+
+/** The address given on the command line, checked. */
+export function checkAddress(given: string): URL {
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    throw new PreviewError(
+      `${JSON.stringify(given)} is not an address the preview can open: give a whole http:// or https:// address, e.g. http://localhost:3000/`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new PreviewError(`${JSON.stringify(given)} carries a user name or password: give the address without them`);
+  }
+  return url;
+}
+
+/** One line for a page that could not be loaded, from the engine's error text. */
+function loadFailure(url: URL, error: unknown): PreviewError {
+  const text = errorText(error);
+  const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1];
+  const where = url.host;
+  switch (code) {
+    case 'ERR_CONNECTION_REFUSED':
+      return new PreviewError(`Nothing answers at ${where} (connection refused): start the web application there, or give its address`);
+    case 'ERR_NAME_NOT_RESOLVED':
+      return new PreviewError(`The host ${url.hostname} is not known (its name does not resolve): check the address`);
+    case 'ERR_CONNECTION_TIMED_OUT':
+    case 'ERR_TIMED_OUT':
+    case 'ERR_ADDRESS_UNREACHABLE':
+      return new PreviewError(`${where} cannot be reached (${code}): check the address and the network`);
+    default:
+      if (code?.startsWith('ERR_CERT_')) {
+        return new PreviewError(`The certificate of ${where} is not trusted (${code}): serve the web application with a trusted certificate, or over http:// for the preview`);
+      }
+      return new PreviewError(`${url.href} could not be loaded: ${code ?? text.split('\n')[0]}`);
+  }
+}
+
+/** Keeps the window's title saying what the preview stands in for. */
+function titleScript(label: string): string {
+  return `(function () {
+  if (window.top !== window) return;
+  var label = ${JSON.stringify(label)};
+  function mark() {
+    if (document.title.indexOf(label) !== 0) document.title = label + (document.title ? ' \\u2014 ' + document.title : '');
+  }
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', mark);
+})();`;
+}
+
+const REFUSED = 'Bridge message refused: ';
+const CALL = /^Bridge call (.+): ([a-z-]+) in (\d+) ms$/;
+
+/** Starts the preview: the demo when no address is given, the browser, and the page with the bridge. */
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const { emit } = options;
+  const given = options.url === undefined ? undefined : checkAddress(options.url);
+  let demo: Demo | undefined;
+  let browser: Browser | undefined;
+  try {
+    let url: URL;
+    if (given === undefined) {
+      demo = await startDemo({ host: '127.0.0.1', foreignHost: '127.0.0.2' }).catch((error: { code?: string }) => {
+        // Not every system answers on all of 127.0.0.0/8: another port is another origin too.
+        if (error.code === 'EADDRNOTAVAIL') return startDemo({ host: '127.0.0.1', foreignHost: '127.0.0.1' });
+        throw error;
+      });
+      url = new URL(demo.homeUrl);
+    } else {
+      url = given;
+    }
+
+    // The app's modules read their home origin when they load: a development build's origin.
+    process.env.EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN = url.origin;
+    const app = await import('./app');
+    const homeOrigin = app.homeOrigin();
+
+    configurePreviewPlatform({
+      permission: options.permission,
+      ask: options.ask,
+      onNotify: (notification) => emit({ event: 'notify', ...notification }),
+      onPermission: (answer) => emit({ event: 'permission', answer }),
+    });
+
+    browser = await launchChromium(chromium, { headless: options.headless, args: ['--window-size=430,932'] });
+    const state: import('./app').ShellState = {
+      _controller: undefined,
+      _pullToRefresh: new app.PullToRefreshController({ color: '#18884B', enabled: false, onRefresh: async () => {} }),
+      _askedPermission: false,
+      _mounted: false,
+      _rebuild: () => {},
+    };
+    const events = app.pageEvents(state);
+    let ready = false;
+    const view = await openPageView(browser, {
+      homeOrigin,
+      context: { viewport: options.headless ? { width: 412, height: 915 } : null, acceptDownloads: false },
+      events: {
+        ...events,
+        onNavigation(address) {
+          const decision = events.onNavigation(address);
+          if (address !== undefined) emit({ event: 'navigation', url: address, decision });
+          return decision;
+        },
+        onLoadError(request, failure) {
+          // The first load's failure is the preview's own error, said once.
+          if (ready) emit({ event: 'load-error', url: request.url ?? '', description: failure.description ?? '' });
+          events.onLoadError(request, failure);
+        },
+      },
+      onLog(line) {
+        const call = CALL.exec(line);
+        if (line.startsWith(REFUSED)) emit({ event: 'refused', reason: line.slice(REFUSED.length) });
+        else if (call !== null) emit({ event: 'call', handler: JSON.parse(call[1]!.replace(/^\(.*\)$/, '""')) as string, outcome: call[2]!, ms: Number(call[3]) });
+        else emit({ event: 'log', line });
+      },
+    });
+    await view.page.addInitScript(titleScript(`Brindova preview: ${app.homeHost()} stands in for the home host`));
+
+    try {
+      // Loaded as the app loads its home address: not a navigation the page started.
+      await view.load(url.href);
+    } catch (error) {
+      throw loadFailure(url, error);
+    }
+    const landed = view.page.url();
+    if (new URL(landed).origin !== homeOrigin) {
+      throw new PreviewError(`${url.href} went on to ${landed}, outside ${homeOrigin}: give the address the web application ends up at`);
+    }
+    try {
+      await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: LOAD_TIMEOUT });
+    } catch {
+      throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`);
+    }
+    ready = true;
+    emit({ event: 'ready', url: landed, homeOrigin, ms: Math.round(performance.now()) });
+
+    const started = { browser, view };
+    const closed = new Promise<void>((resolve) => {
+      started.view.page.once('close', () => resolve());
+      started.browser.once('disconnected', () => resolve());
+    });
+    return {
+      url: landed,
+      homeOrigin,
+      view,
+      browser,
+      closed,
+      async runScript(code, file) {
+        // The file's lines keep their numbers; its name shows in the stack.
+        const body = `(async function () {${code}\n})()\n//# sourceURL=${file.replace(/\s/g, '%20')}`;
+        await started.view.page.evaluate(body);
+      },
+      async close() {
+        await started.browser.close().catch(() => undefined);
+        await demo?.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await demo?.close();
+    throw error;
+  }
+}
