@@ -136,6 +136,14 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   }
 
   const { onNavigation, onLoadStop, onLoadError } = events;
+  /** The frame a request is for; none yet for the first load of a new window. */
+  const frameOf = (request: Request) => {
+    try {
+      return request.frame();
+    } catch {
+      return undefined;
+    }
+  };
   if (onNavigation !== undefined) {
     /** A navigation the page started: the app's policy decides, as onShouldStartLoadWithRequest does. */
     const pageStarted = (request: Request) => request.method() === 'GET' && !isAppLoad(request.url());
@@ -146,10 +154,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     };
     await context.route('**/*', (route: Route, request: Request) => {
       if (!request.isNavigationRequest()) return route.fallback();
-      const frame = request.frame();
-      if (frame.page() !== page) {
+      const frame = frameOf(request);
+      if (frame === undefined || frame.page() !== page) {
         // The app's page view opens no windows: a page's new window loads in its place.
-        quietly(frame.page().close());
+        for (const other of context.pages()) if (other !== page) quietly(other.close());
         quietly(route.abort('aborted'));
         if (onNavigation(request.url()) === 'allow') quietly(load(request.url()));
         return undefined;
@@ -163,7 +171,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   }
   if (onLoadError !== undefined || onLoadStop !== undefined) {
     page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
       const failure = request.failure()?.errorText ?? '';
       // A navigation the policy cancelled stays on its page, as in the app.
       if (failure === 'net::ERR_ABORTED') return;

@@ -11,7 +11,8 @@ import path from 'node:path';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { findChromium, NoBrowserError } from '../../tools/chromium';
-import { buildPreview } from '../../tools/preview/run.cjs';
+import type { Preview, PreviewEvent } from '../../tools/preview/preview';
+import { buildPreview, loadPreview } from '../../tools/preview/run.cjs';
 
 const RUN = path.join(__dirname, '../../tools/preview/run.cjs');
 let dir: string;
@@ -242,4 +243,42 @@ test("is built from the app's own modules, with only the notification platform r
   expect(inputs).toContain(path.join(root, 'tools/preview/notificationPlatform.ts'));
   expect(inputs).toContain(path.join(root, 'tools/pageView.ts'));
   expect(inputs.filter((input) => input.includes('node_modules'))).toEqual([]);
+});
+
+describe("the app's navigation policy", () => {
+  let started: Preview;
+  const events: PreviewEvent[] = [];
+  const navigations = () => events.filter((event) => event.event === 'navigation');
+
+  beforeAll(async () => {
+    const { startPreview } = await loadPreview();
+    started = await startPreview({ headless: true, permission: 'granted', emit: (event) => events.push(event), ask: async () => false });
+  });
+
+  afterAll(async () => {
+    await started?.close();
+  });
+
+  test('cancels a link to another host, which leaves the page where it is, and prints it', async () => {
+    const { page } = started.view;
+    const home = page.url();
+    await page.getByRole('link', { name: 'Another host' }).click();
+    await started.view.until(() => navigations().length > 0);
+    expect(navigations()).toEqual([{ event: 'navigation', url: 'https://elsewhere.example/', decision: 'cancel' }]);
+    expect(page.url()).toBe(home);
+    expect(await page.evaluate(() => typeof window.brindova)).toBe('object');
+  });
+
+  test('allows its own pages, and a link to a new window loads in place, as in the app', async () => {
+    const { page } = started.view;
+    const menu = new URL('/menu', page.url()).href;
+    events.length = 0;
+    await page.getByRole('link', { name: 'The menu in a new window' }).click();
+    await page.waitForURL(menu);
+    expect(navigations()).toEqual([{ event: 'navigation', url: menu, decision: 'allow' }]);
+    expect(page.context().pages()).toEqual([page]);
+    await page.getByRole('link', { name: 'Home' }).click();
+    await page.waitForURL(/\/home$/);
+    expect(navigations().map((event) => event.decision)).toEqual(['allow', 'allow']);
+  });
 });

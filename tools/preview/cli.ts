@@ -8,6 +8,8 @@ import { NoBrowserError } from '../chromium';
 import type { PermissionMode } from './notificationPlatform';
 import { PreviewError, startPreview, type Preview, type PreviewEvent } from './preview';
 
+export { startPreview, type Preview, type PreviewEvent } from './preview';
+
 export const USAGE = `Usage: npm run preview -- [URL] [options]
 
 Opens the web application at URL (default: the demo, which the preview starts) in this
