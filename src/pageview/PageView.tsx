@@ -147,6 +147,9 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
         style={[styles.fill, background]}
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
+        // The native page view keeps the main frame on this address's host whatever the route,
+        // and gives the messaging transport to documents of its origin only.
+        homeUrl={initialUrl}
         onShouldStartLoadWithRequest={(request) => events.onNavigation(request.url) === 'allow'}
         onLoadEnd={(event) => settle(events.onLoadStop(event.nativeEvent.url))}
         onError={(event) =>
