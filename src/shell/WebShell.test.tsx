@@ -1,13 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
 import { fakePageViews } from '../../test/fakes/webview';
 import { onPage, pressBack, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
-import { _homeUrl } from './home';
-import { WebShell } from './WebShell';
+import { homeUrl } from './home';
+import { useBackAction } from './hooks/useBackAction';
 
-const HOME = _homeUrl;
+const HOME = homeUrl;
 const OTHER_PAGE = HOME.replace('/home', '/menu');
 
 let exitApp: jest.SpyInstance;
@@ -93,8 +93,11 @@ describe('the screen', () => {
 
 describe('the back action', () => {
   it('leaves the app before any page view has reported its creation', async () => {
-    await new WebShell({})._handleBack();
+    const { result } = renderHook(() => useBackAction({ controller: undefined }));
+    await act(() => result.current());
     expect(exitApp).toHaveBeenCalledTimes(1);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(2);
   });
 
   it('goes back one entry with history, leaves the app on the first entry, and never closes the screen itself', async () => {

@@ -5,11 +5,11 @@ import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications'
 import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
 import { offlineShown, onPage, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
-import { PageView } from '../pageview/PageView';
-import { _homeUrl, homeHost } from './home';
+import type { PageViewEvents } from '../pageview/PageView';
+import { homeUrl, homeHost } from './home';
 
 const HOST = homeHost();
-const HOME = _homeUrl;
+const HOME = homeUrl;
 const refreshing = () => refreshControl().refreshing as boolean;
 const prompts = () => fakeNotifications.calls.filter((c) => c.op === 'requestPermissionsAsync').length;
 const queries = () => fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync').length;
@@ -150,7 +150,7 @@ describe('load events', () => {
     await act(async () => refreshControl().onRefresh());
     // The page view reports only main-frame failures, with the flag set; the handler itself
     // must not take an absent or false flag for one.
-    const events = screen.UNSAFE_getByType(PageView).props.events;
+    const events = screen.UNSAFE_getByProps({ initialUrl: HOME }).props.events as PageViewEvents;
     await act(async () => events.onLoadError({ url: HOME }, {}));
     await act(async () => events.onLoadError({ url: HOME, isForMainFrame: false }, {}));
     expect(offlineShown()).toBe(false);

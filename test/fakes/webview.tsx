@@ -23,6 +23,8 @@ export class FakePageView {
   props: Props = {};
   readonly commands: [string, ...unknown[]][] = [];
   mounted = true;
+  /** How often React rendered the native view, the first time included. */
+  renders = 0;
   /** History as the native view keeps it, for `canGoBack`. */
   canGoBack = false;
   url = '';
@@ -81,6 +83,11 @@ export class FakePageView {
     this.url = url;
     this.emit('onLoadingFinish', { url });
     this.emit('onLoadingError', { url, description, code });
+  }
+
+  /** Android's load progress of the page, a fraction (the view's 0–100 divided by 100). */
+  loadProgress(progress: number | undefined) {
+    this.emit('onLoadingProgress', { progress });
   }
 
   subResourceError(url: string) {
@@ -166,6 +173,7 @@ const FakeRNCWebView = forwardRef<FakePageView, Props>(function FakeRNCWebView(p
     fakePageViews.onCreate?.(view.current);
   }
   view.current.props = props;
+  view.current.renders += 1;
   useImperativeHandle(ref, () => view.current!, []);
   useEffect(() => {
     const mine = view.current!;
