@@ -19,6 +19,29 @@ export const offlineShown = () => screen.queryByText('No connection') !== null;
 /** The props of the pull-to-refresh control around the page view, as last rendered. */
 export const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
 
+/** The progress bar along the top of the page: whether it shows, and at how many percent. */
+export function progressBar(): { shown: boolean; percent: number | undefined } {
+  // Hidden from accessibility while it shows nothing.
+  const bar = screen.queryByTestId('page-progress');
+  return {
+    shown: bar !== null && bar.props.accessibilityState?.busy === true,
+    percent: bar?.props.accessibilityValue?.now as number | undefined,
+  };
+}
+
+/**
+ * Counts from now on how often a component of ours renders: one wrapped in `memo` (pass it), or
+ * a plain function component (pass its module and name). Start counting before the component is
+ * first rendered.
+ */
+export function countRenders(component: object): () => number;
+export function countRenders<M extends object>(module: M, name: keyof M & string): () => number;
+export function countRenders(target: object, name?: string): () => number {
+  // A memo component renders the function it wraps, which React reads when it mounts it.
+  const spy = jest.spyOn(target as Record<string, (...args: unknown[]) => unknown>, name ?? 'type');
+  return () => spy.mock.calls.length;
+}
+
 /** Lets pending promises and the rebuilds they cause run. */
 export async function settle() {
   await act(async () => {
