@@ -39,10 +39,6 @@ export const connections = { wifi: WIFI, none: NONE, cellular: CELLULAR };
 export const fakeNetInfo = {
   /** What the device is connected to now. */
   current: WIFI as NativeConnectivity,
-  /** Listener registrations the JavaScript side made and removed, as NativeEventEmitter counts them. */
-  listeners: 0,
-  /** Configurations handed to the native side (only iOS's module takes one). */
-  configured: [] as unknown[],
 
   /** The device's connection changes: the module reports it as Android does. */
   change(connectivity: NativeConnectivity) {
@@ -57,27 +53,21 @@ export const fakeNetInfo = {
 
   reset() {
     this.current = WIFI;
-    this.listeners = 0;
-    this.configured = [];
     // NetInfo keeps the last state it heard of between tests of a file: tell it where we are.
     this.emit(WIFI);
   },
 };
 
 const nativeModule = {
-  configure(config: unknown) {
-    fakeNetInfo.configured.push(config);
-  },
+  // Only iOS's module takes a configuration; Android's has the method all the same.
+  configure() {},
   async getCurrentState(requestedInterface?: string) {
     const state = { ...fakeNetInfo.current };
     return requestedInterface === undefined ? state : { ...state, type: requestedInterface };
   },
-  addListener() {
-    fakeNetInfo.listeners += 1;
-  },
-  removeListeners(count: number) {
-    fakeNetInfo.listeners -= count;
-  },
+  // NativeEventEmitter tells the module how many listeners it has; events go out regardless.
+  addListener() {},
+  removeListeners() {},
 };
 
 /** Puts the fake where NetInfo looks its module up; before any module asks for it. */

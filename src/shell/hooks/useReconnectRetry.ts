@@ -17,7 +17,7 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
  * What a connectivity report says the device is connected through ("wifi", "cellular", ...),
  * "none" when it has no connection, or undefined when the report does not say.
  */
-export function linkOf(report: unknown): string | undefined {
+function linkOf(report: unknown): string | undefined {
   if (typeof report !== 'object' || report === null) return undefined;
   const { isConnected, type } = report as { isConnected?: unknown; type?: unknown };
   if (isConnected === false) return 'none';
