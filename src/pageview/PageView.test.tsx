@@ -2,7 +2,7 @@ import { fakePageViews } from '../../test/fakes/webview';
 import { renderApp, settle } from '../../test/render';
 import { readFileSync } from 'node:fs';
 
-import { _homeUrl, homeOrigin } from '../shell/home';
+import { homeOrigin, homeUrl } from '../shell/home';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -39,7 +39,7 @@ describe('the page view as Android receives it', () => {
     ['downloads reported to the app', { hasOnFileDownload: true }],
     ['device-permission requests asked of the app', { hasOnPermissionRequest: true }],
     ['the bridge script, for the home origin only', { documentStartJavaScriptOrigins: [homeOrigin()] }],
-    ['confined natively to the home address', { homeUrl: _homeUrl }],
+    ['confined natively to the home address', { homeUrl }],
     ['no file access', { allowFileAccess: false, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false }],
     ['never mixed content', { mixedContentMode: 'never' }],
   ])('%s', async (_label, expected) => {

@@ -7,11 +7,11 @@ import { checkHomeHost, DEFAULT_HOME_HOST } from '../config/homeHost';
 const BUILD_HOST = checkHomeHost(process.env.EXPO_PUBLIC_BRINDOVA_HOME_HOST ?? DEFAULT_HOME_HOST);
 
 /** The home address of the web application. */
-export const _homeUrl = `https://${BUILD_HOST}/home`;
+export const homeUrl = `https://${BUILD_HOST}/home`;
 
-/** The host of `_homeUrl`, in lower case and without port. */
+/** The host of `homeUrl`, in lower case and without port. */
 export function homeHost(): string {
-  return new URL(_homeUrl).hostname.toLowerCase();
+  return new URL(homeUrl).hostname.toLowerCase();
 }
 
 /** The only origin whose documents are the web application: HTTPS on the default port. */
