@@ -25,14 +25,19 @@ function fail(message) {
 
 /** A development origin of this run: its host is in no bundle unless the development code is. */
 const devOrigin = `http://dev-${crypto.randomBytes(4).toString('hex')}.mess.example:3000`;
-/** Texts of the development origin's code (src/shell/devOrigin.ts), which only it has. */
+/** The development origin's module, and texts that only its code has. */
+const DEV_MODULE = 'src/shell/devOrigin.ts';
 const DEV_CODE = ['EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN', 'is not an origin'];
 
-/** Exports the Android bundle for `host` (a release bundle, or a development one) and returns its bytes. */
+/**
+ * The Android bundle for `host` (a release bundle, or a development one): its bytes, and the
+ * source files (by path) of its modules.
+ */
 function bundleFor(host, { dev = false } = {}) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bundle-'));
   folders.push(out);
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--no-minify', ...(dev ? ['--dev'] : [])], {
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', out, '--no-minify', '--source-maps', ...(dev ? ['--dev'] : [])];
+  const run = spawnSync('npx', args, {
     cwd: root,
     env: {
       ...process.env,
@@ -49,19 +54,23 @@ function bundleFor(host, { dev = false } = {}) {
     fail(`expo export --platform android failed for ${host}`);
   }
   const bundles = [];
+  const maps = [];
   (function walk(dir) {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(hbc|js)$/.test(entry.name) && full.includes(`${path.sep}android${path.sep}`)) bundles.push(full);
+      else if (!full.includes(`${path.sep}android${path.sep}`)) continue;
+      else if (/\.(hbc|js)$/.test(entry.name)) bundles.push(full);
+      else if (/\.(hbc|js)\.map$/.test(entry.name)) maps.push(full);
     }
   })(out);
   if (bundles.length === 0) fail(`the export for ${host} wrote no Android bundle`);
-  return Buffer.concat(bundles.map((file) => fs.readFileSync(file)));
+  const sources = maps.flatMap((file) => JSON.parse(fs.readFileSync(file, 'utf8')).sources);
+  return { bytes: Buffer.concat(bundles.map((file) => fs.readFileSync(file))), sources };
 }
 
 const hosts = [1, 2].map(() => `check-${crypto.randomBytes(4).toString('hex')}.mess.example`);
-const [first, second] = hosts.map(bundleFor);
+const [{ bytes: first, sources }, { bytes: second, sources: secondSources }] = hosts.map((host) => bundleFor(host));
 
 if (!first.includes(Buffer.from('brindova_notices_v2'))) fail('the bundle does not carry the notification channel');
 console.log(`ok    the app bundles for Android (Hermes, ${(first.length / 1024 / 1024).toFixed(1)} MB)`);
@@ -72,15 +81,27 @@ if (!second.includes(Buffer.from(hosts[1])) || second.includes(Buffer.from(hosts
 }
 console.log("ok    each bundle carries its own build's home host, also right after a build for another");
 
+// The page view renders react-native-webview's native component itself (src/pageview/PageView.tsx).
+// A second copy of that module would register the native view twice, which stops the app at start.
+const nativeComponents = sources.filter((file) => /react-native-webview\/.*RNCWebViewNativeComponent\.[jt]sx?$/.test(file));
+if (nativeComponents.length !== 1) {
+  fail(`the bundle has ${nativeComponents.length} copies of react-native-webview's native component, not one: ${nativeComponents.join(', ')}`);
+}
+console.log(`ok    the page view's native component is bundled once (${nativeComponents[0].replace(/^.*node_modules\//, '')})`);
+
 const devHost = Buffer.from(new URL(devOrigin).hostname);
-const devCodeIn = (bundle) => DEV_CODE.filter((text) => bundle.includes(Buffer.from(text)));
-for (const [index, bundle] of [first, second].entries()) {
-  if (bundle.includes(devHost)) fail(`the release bundle for ${hosts[index]} carries the development origin ${devOrigin}`);
-  if (devCodeIn(bundle).length > 0) fail(`the release bundle for ${hosts[index]} carries the development origin's code (${devCodeIn(bundle).join(', ')})`);
+const devCodeIn = ({ bytes, sources: files }) => [
+  ...DEV_CODE.filter((text) => bytes.includes(Buffer.from(text))),
+  ...files.filter((file) => file.endsWith(DEV_MODULE)),
+];
+for (const [index, bundle] of [{ bytes: first, sources }, { bytes: second, sources: secondSources }].entries()) {
+  if (bundle.bytes.includes(devHost)) fail(`the release bundle for ${hosts[index]} carries the development origin ${devOrigin}`);
+  const code = devCodeIn(bundle);
+  if (code.length > 0) fail(`the release bundle for ${hosts[index]} carries the development origin's code (${code.join(', ')})`);
 }
 const development = bundleFor(hosts[1], { dev: true });
-if (devCodeIn(development).length !== DEV_CODE.length) {
-  fail(`the development bundle lacks the development origin's code (${DEV_CODE.join(', ')}): the check above proves nothing`);
+if (devCodeIn(development).length !== DEV_CODE.length + 1) {
+  fail(`the development bundle lacks the development origin's code (${DEV_MODULE}: ${DEV_CODE.join(', ')}): the check above proves nothing`);
 }
 console.log('ok    a release bundle has neither the development origin nor its code, which a development bundle has');
 

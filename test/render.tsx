@@ -1,7 +1,7 @@
 /** Puts the app's screen on a test renderer, the way the application frame shows it. */
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { BrindovaApp } from '../src/app/BrindovaApp';
 import { fakePageViews } from './fakes/webview';
@@ -16,8 +16,39 @@ export const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 /** Whether the offline notice shows. */
 export const offlineShown = () => screen.queryByText('No connection') !== null;
 
-/** The props of the pull-to-refresh control around the page view, as last rendered. */
-export const refreshControl = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
+/** The native pull-to-refresh of the page view: as the app set it up, and whether it shows. */
+export function pullToRefresh() {
+  const view = fakePageViews.current();
+  return {
+    enabled: view.props.pullToRefreshEnabled,
+    color: view.props.pullToRefreshColor,
+    refreshing: view.refreshing,
+    pull: () => view.pull(),
+  };
+}
+
+/** The progress bar along the top of the page: whether it shows, and at how many percent. */
+export function progressBar(): { shown: boolean; percent: number | undefined } {
+  // Hidden from accessibility while it shows nothing.
+  const bar = screen.queryByTestId('page-progress');
+  return {
+    shown: bar !== null && bar.props.accessibilityState?.busy === true,
+    percent: bar?.props.accessibilityValue?.now as number | undefined,
+  };
+}
+
+/**
+ * Counts from now on how often a component of ours renders: one wrapped in `memo` (pass it), or
+ * a plain function component (pass its module and name). Start counting before the component is
+ * first rendered.
+ */
+export function countRenders(component: object): () => number;
+export function countRenders<M extends object>(module: M, name: keyof M & string): () => number;
+export function countRenders(target: object, name?: string): () => number {
+  // A memo component renders the function it wraps, which React reads when it mounts it.
+  const spy = jest.spyOn(target as Record<string, (...args: unknown[]) => unknown>, name ?? 'type');
+  return () => spy.mock.calls.length;
+}
 
 /** Lets pending promises and the rebuilds they cause run. */
 export async function settle() {

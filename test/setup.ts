@@ -1,18 +1,23 @@
 import { resetFakeNotifications } from './fakes/expoNotifications';
+import { fakeNetInfo, installFakeNetInfo } from './fakes/netinfo';
 import { installFakeSplashScreen, resetFakeSplashScreen } from './fakes/splashScreen';
 import { fakePageViews, fakeWebViewModule } from './fakes/webview';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
+// The same module as the bundler sees it (the library's sources), for the app's own import of it.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview').nativeModule);
 
 installFakeSplashScreen();
+installFakeNetInfo();
 
 beforeEach(() => {
   resetFakeNotifications();
   resetFakeSplashScreen();
   fakePageViews.reset();
   fakeWebViewModule.reset();
+  fakeNetInfo.reset();
 });
 
 jest.mock('expo-crypto', () => ({

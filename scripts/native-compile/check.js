@@ -246,9 +246,33 @@ function apiFidelity(tools, layer, say) {
   return r.status === 0 ? [] : out.slice(0, -1);
 }
 
+/**
+ * The app's navigation table (test/fixtures/navigation-cases.json) for the JDK tests, as
+ * navigation-cases.tsv: each address in canonical form, as Chromium hands it to the page view
+ * (WHATWG URL serialisation; an address that does not parse as it is), its home host, the
+ * decision, and the address as written.
+ */
+function writeNavigationTable(work) {
+  const file = path.join(PROJECT, 'test', 'fixtures', 'navigation-cases.json');
+  if (!fs.existsSync(file)) return [`${path.relative(PROJECT, file)} is missing: the navigation rule has no table to be checked against`];
+  const table = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const rows = table.cases.map((c) => {
+    let canonical = c.url;
+    try {
+      canonical = new URL(c.url).href;
+    } catch {
+      // Chromium does not navigate to it either; the rule sees it as it is
+    }
+    const decision = c.native || c.decision;
+    return [canonical, table.home, decision, c.url].map((f) => f.replace(/[\t\n\r]/g, (ch) => encodeURIComponent(ch))).join('\t');
+  });
+  fs.writeFileSync(path.join(work, 'navigation-cases.tsv'), `${rows.join('\n')}\n`);
+  return [];
+}
+
 /** Step 5: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
 function jdkTests(tools, classes, work, say) {
-  const errors = [];
+  const errors = writeNavigationTable(work);
   for (const test of listFiles(path.join(HERE, 'jdk-tests'), ['.java'])) {
     const r = run('java', ['-ea', '-cp', [classes, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
     const out = `${r.stdout}${r.stderr}`.trim();

@@ -1,6 +1,8 @@
 import { fakePageViews } from '../../test/fakes/webview';
 import { renderApp, settle } from '../../test/render';
-import { homeOrigin } from '../shell/home';
+import { readFileSync } from 'node:fs';
+
+import { homeOrigin, homeUrl } from '../shell/home';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -37,11 +39,19 @@ describe('the page view as Android receives it', () => {
     ['downloads reported to the app', { hasOnFileDownload: true }],
     ['device-permission requests asked of the app', { hasOnPermissionRequest: true }],
     ['the bridge script, for the home origin only', { documentStartJavaScriptOrigins: [homeOrigin()] }],
+    ['confined natively to the home address', { homeUrl }],
+    ['no file access', { allowFileAccess: false, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false }],
+    ['never mixed content', { mixedContentMode: 'never' }],
   ])('%s', async (_label, expected) => {
     const { unmount } = renderApp();
     await settle();
     expect(fakePageViews.current().props).toMatchObject(expected);
     unmount();
+  });
+
+  it('has no content access: the page view turns it off and no prop turns it on', () => {
+    const manager = readFileSync(require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'), 'utf8');
+    expect(manager.match(/allowContentAccess\s*=.*/g)).toEqual(['allowContentAccess = false']);
   });
 
   it('keeps the platform defaults for what the app does not set', async () => {

@@ -1,7 +1,11 @@
 import { getRandomBytes } from 'expo-crypto';
-import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import React, { memo, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import isEqual from 'react-fast-compare';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
+// The library's own native view, the very module its WebView renders: the bundler reads the
+// library from its sources (src/). Jest reads its build (lib/); test/setup.ts fakes both paths.
+import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { debugLog, errorText } from '../log/debugLog';
 import { createBridgeHost, type BridgeHost } from './bridge/host';
@@ -32,6 +36,8 @@ export interface PermissionResponse {
 export interface PageViewEvents {
   /** The page view is there; its controller is handed over. */
   onCreated(controller: PageViewController): void;
+  /** How far the page's load has come: a fraction from 0 to 1, as the page view reported it (unchecked). */
+  onLoadProgress(progress: unknown): void;
   /** A page finished loading, successfully or not. */
   onLoadStop(url: string | undefined): void | Promise<void>;
   /** A page failed to load. */
@@ -95,23 +101,35 @@ class PageViewSession {
     }
   }
 
-  attach(native: WebView | null) {
+  /** The ref of the native view. */
+  readonly attach = (native: WebView | null) => {
     this.native = native;
+  };
+
+  /** Puts the native view's pull-to-refresh indicator away. */
+  endRefreshing() {
+    this.native?.endRefreshing();
   }
 }
 
 /**
- * The web application's page view: react-native-webview with pull-to-refresh and the page
- * bridge. The initial address, the settings and the bridge origin are taken when the page view
- * is created; a page view is never reconfigured.
+ * The library's native view, rendered again only when a prop it is given changes in value. The
+ * library renders it afresh on each render of its own (for instance twice for every reload),
+ * with a new source object each time; Android then need not hear of any of it.
  */
-export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, events }: PageViewProps) {
+const NATIVE_CONFIG = { component: memo(RNCWebView, isEqual) as unknown as typeof RNCWebView };
+
+/**
+ * The web application's page view: react-native-webview with pull-to-refresh and the page
+ * bridge. The initial address, the settings, the bridge origin and the event handlers are taken
+ * when the page view is created; a page view is never reconfigured, and renders once.
+ */
+export const PageView = memo(function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, events }: PageViewProps) {
   const [source] = useState(() => ({ uri: initialUrl, method: 'GET' as const }));
   const [{ style: background, ...native }] = useState(() => settingsProps(settings));
   const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
-  const [atTop, setAtTop] = useState(true);
-  const { controller, bridge } = session;
-  const attach = useCallback((native: WebView | null) => session.attach(native), [session]);
+  const [handlers] = useState(() => pageViewHandlers(events, session));
+  const { controller, bridge, attach } = session;
 
   const created = useEffectEvent(() => events.onCreated(controller));
   useEffect(() => {
@@ -119,27 +137,21 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
     return () => controller._detach();
   }, [controller]);
 
-  const refreshing = useSyncExternalStore(
-    (listener) => pullToRefresh.subscribe(listener),
-    () => pullToRefresh.isRefreshing,
+  // The native view shows the indicator while the user pulls and until the controller puts it
+  // away: a refresh renders nothing.
+  useEffect(
+    () =>
+      pullToRefresh.subscribe(() => {
+        if (!pullToRefresh.isRefreshing) session.endRefreshing();
+      }),
+    [pullToRefresh, session],
   );
+  const onPullToRefresh = useCallback(() => {
+    pullToRefresh.beginRefreshing().catch((error: unknown) => debugLog(`Refresh failed: ${errorText(error)}`));
+  }, [pullToRefresh]);
 
-  return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          // Android's pull gesture would take every downward drag: allow it only at the top of the page.
-          enabled={pullToRefresh.options.enabled && atTop}
-          colors={[pullToRefresh.options.color]}
-          onRefresh={() => {
-            pullToRefresh.beginRefreshing().catch((error: unknown) => debugLog(`Refresh failed: ${errorText(error)}`));
-          }}
-        />
-      }
-    >
+  return useMemo(
+    () => (
       <WebView
         ref={attach}
         {...native}
@@ -147,29 +159,44 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
         style={[styles.fill, background]}
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
-        onShouldStartLoadWithRequest={(request) => events.onNavigation(request.url) === 'allow'}
-        onLoadEnd={(event) => settle(events.onLoadStop(event.nativeEvent.url))}
-        onError={(event) =>
-          events.onLoadError(
-            // Android reports only failures of the main frame here.
-            { url: event.nativeEvent.url, isForMainFrame: true },
-            { code: event.nativeEvent.code, description: event.nativeEvent.description },
-          )
-        }
-        onNavigationStateChange={(state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true)}
-        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
-        onPermissionRequest={async (request: { origin: string; resources: string[] }) => {
-          const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
-          return response.action === 'grant' ? response.resources : [];
-        }}
-        onMessage={bridge ? (event: WebViewMessageEvent) => bridge.host.handleMessage(event.nativeEvent.data, event.nativeEvent.url) : undefined}
+        // The native page view keeps the main frame on this address's host whatever the route,
+        // and gives the messaging transport to documents of its origin only.
+        homeUrl={initialUrl}
+        {...handlers}
+        // Pull-to-refresh lives in the native view, which starts a pull only where Chrome would.
+        pullToRefreshEnabled={pullToRefresh.options.enabled}
+        pullToRefreshColor={pullToRefresh.options.color}
+        onPullToRefresh={onPullToRefresh}
         documentStartJavaScript={bridge?.script}
         documentStartJavaScriptOrigins={bridge ? [bridgeOrigin] : undefined}
         renderLoading={NOTHING}
         renderError={NOTHING}
+        nativeConfig={NATIVE_CONFIG}
       />
-    </ScrollView>
+    ),
+    [attach, native, source, background, initialUrl, handlers, pullToRefresh, onPullToRefresh, bridge, bridgeOrigin],
   );
+});
+
+/** The page view's handlers of the library's events, passing each on to the app's `events`. */
+function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageViewSession): Partial<WebViewProps> {
+  return {
+    onShouldStartLoadWithRequest: (request) => events.onNavigation(request.url) === 'allow',
+    onLoadProgress: (event) => events.onLoadProgress(event.nativeEvent.progress),
+    onLoadEnd: (event) => settle(events.onLoadStop(event.nativeEvent.url)),
+    onError: (event) =>
+      events.onLoadError(
+        // Android reports only failures of the main frame here.
+        { url: event.nativeEvent.url, isForMainFrame: true },
+        { code: event.nativeEvent.code, description: event.nativeEvent.description },
+      ),
+    onNavigationStateChange: (state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true),
+    onPermissionRequest: async (request: { origin: string; resources: string[] }) => {
+      const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
+      return response.action === 'grant' ? response.resources : [];
+    },
+    onMessage: bridge ? (event: WebViewMessageEvent) => bridge.host.handleMessage(event.nativeEvent.data, event.nativeEvent.url) : undefined,
+  };
 }
 
 const ORIGIN_ALLOW_ALL = ['*'];

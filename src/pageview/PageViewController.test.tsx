@@ -2,15 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePageViews } from '../../test/fakes/webview';
 import { onPage, renderApp, settle } from '../../test/render';
-import { WebShell } from '../shell/WebShell';
+import * as pageBridge from '../notifications/pageBridge';
+import type { PageViewController } from './PageViewController';
 
+let handedOver: jest.SpyInstance<void, [PageViewController]>;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Each page view hands its controller to the screen, which hangs the page bridge on it.
+  handedOver = jest.spyOn(pageBridge, 'registerPageBridge');
 });
 
-function heldController() {
-  const shell = screen.UNSAFE_getByType(WebShell).instance as WebShell;
-  return shell._controller!;
+/** The controller the most recent page view handed over. */
+function heldController(): PageViewController {
+  return handedOver.mock.calls.at(-1)![0];
 }
 
 describe('the page view controller', () => {

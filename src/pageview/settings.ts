@@ -77,6 +77,12 @@ export function settingsProps(settings: PageViewSettings) {
     defaultFixedFontSize: settings.fontSizes.defaultFixed,
     minimumFontSize: settings.fontSizes.minimum,
     minimumLogicalFontSize: settings.fontSizes.minimumLogical,
+    // No local files, other apps' content or insecure content, whatever the page asks for. (Content
+    // access is off in the page view itself and has no prop.)
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never',
     // Downloads reach the app, which does nothing with them.
     onFileDownload: settings.downloads === 'ignore' ? ignoreDownload : undefined,
     style: settings.transparentBackground ? { backgroundColor: 'transparent' } : undefined,

@@ -8,7 +8,7 @@ export interface OfflineNoticeProps {
 }
 
 /** Shown instead of the page when the web application could not be loaded. */
-export function _OfflineNotice({ onRetry }: OfflineNoticeProps) {
+export function OfflineNotice({ onRetry }: OfflineNoticeProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.column}>

@@ -1,13 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { BackHandler, Linking, ScrollView } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { fakePageViews } from '../../test/fakes/webview';
-import { onPage, pressBack, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
+import { countRenders, onPage, pressBack, progressBar, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
-import { _homeUrl } from './home';
-import { WebShell } from './WebShell';
+import { PageView } from '../pageview/PageView';
+import { homeUrl } from './home';
+import { useBackAction } from './hooks/useBackAction';
+import { LoadProgressBar } from './LoadProgressBar';
+import { BRAND_COLOR } from './theme';
+import * as WebShellModule from './WebShell';
 
-const HOME = _homeUrl;
+const HOME = homeUrl;
 const OTHER_PAGE = HOME.replace('/home', '/menu');
 
 let exitApp: jest.SpyInstance;
@@ -66,8 +71,8 @@ describe('the screen', () => {
     renderApp();
     await settle();
     await onPage((v) => v.loadFinish(HOME)); // loading -> shown
-    await onPage((v) => v.scroll(10)); // rebuilds of the page view itself
-    await onPage((v) => v.scroll(0));
+    await onPage((v) => v.pull()); // a refresh of the page view itself
+    await onPage((v) => v.loadFinish(HOME));
     expect(fakePageViews.mounts).toBe(1);
 
     await onPage((v) => v.loadFail()); // shown -> offline
@@ -93,8 +98,11 @@ describe('the screen', () => {
 
 describe('the back action', () => {
   it('leaves the app before any page view has reported its creation', async () => {
-    await new WebShell({})._handleBack();
+    const { result } = renderHook(() => useBackAction({ controller: undefined }));
+    await act(() => result.current());
     expect(exitApp).toHaveBeenCalledTimes(1);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(2);
   });
 
   it('goes back one entry with history, leaves the app on the first entry, and never closes the screen itself', async () => {
@@ -134,24 +142,152 @@ describe('pull-to-refresh', () => {
       v.loadStart(OTHER_PAGE);
       v.loadFinish(OTHER_PAGE);
     });
-    expect(refreshControl()).toMatchObject({ enabled: true, refreshing: false, colors: ['#18884B'] });
+    expect(pullToRefresh()).toMatchObject({ enabled: true, refreshing: false, color: '#18884B' });
 
-    await act(async () => refreshControl().onRefresh());
+    await act(async () => pullToRefresh().pull());
     await settle();
     expect(fakePageViews.current().commands).toEqual([['reload']]);
-    expect(refreshControl().refreshing).toBe(true);
+    expect(pullToRefresh().refreshing).toBe(true);
     expect(spinnerShown()).toBe(false);
 
     await onPage((v) => v.loadFinish(OTHER_PAGE));
-    expect(refreshControl().refreshing).toBe(false);
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(fakePageViews.current().commands).toEqual([['reload'], ['endRefreshing']]);
   });
 
-  it('is only offered at the top of the page', async () => {
+  it('leaves the drag to the page view itself: nothing around the page takes it', async () => {
+    // A scroll container with a refresh control around the page took every downward drag of a
+    // page that scrolls an inner element, whose own scroll offset is always 0.
     renderApp();
     await settle();
-    await onPage((v) => v.scroll(240));
-    expect(refreshControl().enabled).toBe(false);
-    await onPage((v) => v.scroll(0));
-    expect(refreshControl().enabled).toBe(true);
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(fakePageViews.current().props).toMatchObject({ pullToRefreshEnabled: true, nestedScrollEnabled: false });
+    expect(fakePageViews.current().props.onScroll).toBeUndefined();
+  });
+});
+
+describe('rendering', () => {
+  it('mounts the native page view once per online period and renders it no more for load ends, navigations and refreshes', async () => {
+    const shellRenders = countRenders(WebShellModule, 'WebShell');
+    const pageRenders = countRenders(PageView);
+    const barRenders = countRenders(LoadProgressBar);
+    renderApp();
+    await settle();
+    const view = fakePageViews.current();
+    const counts = () => ({ shell: shellRenders(), page: pageRenders(), native: view.renders, bar: barRenders() });
+    expect(counts()).toEqual({ shell: 1, page: 1, native: 1, bar: 1 });
+    const source = view.props.newSource;
+
+    // The home load: the indicator goes away, which renders the screen once.
+    await onPage((v) => {
+      v.loadStart(HOME);
+      v.loadProgress(0.4);
+      v.loadProgress(1);
+      v.loadFinish(HOME);
+    });
+    expect(counts()).toEqual({ shell: 2, page: 1, native: 1, bar: 2 });
+
+    // A navigation with its progress renders the bar alone.
+    await onPage((v) => {
+      expect(v.navigate(OTHER_PAGE)).toBe(true);
+      v.loadStart(OTHER_PAGE);
+    });
+    for (const progress of [0.1, 0.5, 0.8]) await onPage((v) => v.loadProgress(progress));
+    await onPage((v) => v.loadFinish(OTHER_PAGE, { canGoBack: true }));
+    expect(counts()).toEqual({ shell: 2, page: 1, native: 1, bar: 6 });
+
+    // Pull-to-refresh renders nothing: the native view shows its own indicator; the web page
+    // stays as it is, although the library renders itself twice for a reload.
+    await act(async () => pullToRefresh().pull());
+    await onPage((v) => {
+      v.loadStart(OTHER_PAGE);
+      v.loadProgress(1);
+      v.loadFinish(OTHER_PAGE, { canGoBack: true });
+    });
+    expect(view.commands).toEqual([['reload'], ['endRefreshing']]);
+    expect(counts()).toMatchObject({ shell: 2, page: 1, native: 1 });
+
+    // Back, and a load stop again: nothing to show changes.
+    await pressBack();
+    await onPage((v) => {
+      v.loadStart(HOME);
+      v.loadFinish(HOME);
+    });
+    expect(counts()).toMatchObject({ shell: 2, page: 1, native: 1 });
+    expect(view.props.newSource).toBe(source);
+
+    // Offline and back: one page view per online period.
+    await onPage((v) => v.loadFail(HOME));
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(shellRenders()).toBe(4);
+    expect(fakePageViews.mounts).toBe(2);
+    expect(fakePageViews.current().renders).toBe(1);
+  });
+});
+
+describe('the progress bar', () => {
+  async function shownPage() {
+    renderApp();
+    await settle();
+    await onPage((v) => {
+      v.loadProgress(0.5);
+      v.loadFinish(HOME);
+    });
+  }
+
+  it('stays away during the home load, which has the centred indicator', async () => {
+    renderApp();
+    await settle();
+    await onPage((v) => v.loadProgress(0.3));
+    expect(spinnerShown()).toBe(true);
+    expect(progressBar().shown).toBe(false);
+  });
+
+  it('follows every later load in the brand colour and goes away at its end', async () => {
+    await shownPage();
+    expect(progressBar().shown).toBe(false);
+    await onPage((v) => v.loadStart(OTHER_PAGE));
+    await onPage((v) => v.loadProgress(0.25));
+    expect(progressBar()).toEqual({ shown: true, percent: 25 });
+    expect(screen.UNSAFE_getByType(ProgressBar).props.color).toBe(BRAND_COLOR);
+    await onPage((v) => v.loadProgress(0.75));
+    expect(progressBar()).toEqual({ shown: true, percent: 75 });
+    await onPage((v) => v.loadFinish(OTHER_PAGE));
+    expect(progressBar().shown).toBe(false);
+    expect(spinnerShown()).toBe(false);
+
+    // A load that reports completion before it ends puts the bar away as well.
+    await onPage((v) => v.loadProgress(0.4));
+    await onPage((v) => v.loadProgress(1));
+    expect(progressBar().shown).toBe(false);
+    await onPage((v) => v.loadFinish(OTHER_PAGE));
+    expect(progressBar().shown).toBe(false);
+  });
+
+  it('goes away on a load error and does not come back with the next page view', async () => {
+    await shownPage();
+    await onPage((v) => v.loadProgress(0.6));
+    expect(progressBar().shown).toBe(true);
+    await onPage((v) => v.loadFail(OTHER_PAGE));
+    expect(progressBar().shown).toBe(false);
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    expect(progressBar().shown).toBe(false);
+  });
+
+  it.each([
+    ['above 1', 1.7, { shown: false }],
+    ['below 0', -0.5, { shown: true, percent: 0 }],
+    ['not a number', Number.NaN, { shown: true, percent: 30 }],
+    ['missing', undefined, { shown: true, percent: 30 }],
+    ['a string', '0.9' as unknown as number, { shown: true, percent: 30 }],
+    ['infinite', Number.POSITIVE_INFINITY, { shown: false }],
+  ])('takes a progress value %s as the nearer end or ignores it', async (_label, progress, expected) => {
+    await shownPage();
+    await onPage((v) => v.loadProgress(0.3));
+    await onPage((v) => v.loadProgress(progress));
+    expect(progressBar()).toMatchObject(expected);
   });
 });

@@ -1,14 +1,18 @@
-import React from 'react';
-import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageView } from '../pageview/PageView';
+import { PageView, type PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
-import { _homeUrl, homeOrigin } from './home';
-import { _OfflineNotice } from './OfflineNotice';
+import { homeOrigin, homeUrl } from './home';
+import { useBackAction } from './hooks/useBackAction';
+import { LoadProgress } from './hooks/useLoadProgress';
+import { useReconnectRetry } from './hooks/useReconnectRetry';
+import { LoadProgressBar } from './LoadProgressBar';
+import { OfflineNotice } from './OfflineNotice';
 import { pageEvents, type ShellState } from './pageEvents';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './theme';
 
@@ -44,107 +48,108 @@ export const SHELL_SETTINGS: PageViewSettings = {
   downloads: 'ignore',
 };
 
-/** The screen's state that a rebuild shows. */
-export interface _WebShellState {
+/** What the screen shows. */
+export interface WebShellState {
   /** The page failed to load: the offline notice replaces the page view. */
-  _offline: boolean;
-  /** A load of the home address is under way: the progress indicator shows. */
-  _loading: boolean;
+  offline: boolean;
+  /** A load of the home address is under way: the progress indicator shows over the page view. */
+  loading: boolean;
 }
+
+const START: WebShellState = { offline: false, loading: true };
 
 /**
  * The app's one screen: the web application's page view, a progress indicator over it while
- * the home page loads, the offline notice when it cannot be loaded, and the back action walking
- * back through the page's history. The component instance holds the rest of the screen's state
- * for the whole run: the page view's controller, the pull-to-refresh and whether the
- * notification permission check has been started.
+ * the home page loads and a progress bar along its top for every later load, the offline notice
+ * when it cannot be loaded, and the back action walking back through the page's history. It
+ * lives for the whole run, and keeps the page view's controller, the pull-to-refresh and
+ * whether the notification permission check has been started.
+ *
+ * A change of what the screen shows renders it once; the page view itself renders only when
+ * something it shows changes, and progress reports render the progress bar alone.
  */
-export class WebShell extends React.Component<object, _WebShellState> implements ShellState {
-  override state: _WebShellState = { _offline: false, _loading: true };
+export function WebShell() {
+  const [{ offline, loading }, show] = useState(START);
+  const [session] = useState(() => new ShellSession(show));
+  useEffect(() => session.mount(), [session]);
+  const { pullToRefresh, loadProgress, events } = session;
 
-  /** The most recently created page view's controller; set by its creation, never cleared. */
-  _controller: PageViewController | undefined = undefined;
-  _askedPermission = false;
-  _mounted = false;
-  readonly _pullToRefresh = new PullToRefreshController({
-    color: BRAND_COLOR,
-    enabled: true,
-    // Reloads the page on show; the page events put the indicator away once it has loaded.
-    onRefresh: async () => {
-      if (this._controller !== undefined) await this._controller.reload();
-    },
-  });
-
-  private readonly _events = pageEvents(this);
-  private _back: NativeEventSubscription | undefined;
-
-  override componentDidMount() {
-    this._mounted = true;
-    // The system back action never closes the screen by itself.
-    this._back = BackHandler.addEventListener('hardwareBackPress', () => {
-      void this._handleBack();
-      return true;
-    });
-  }
-
-  override componentWillUnmount() {
-    this._mounted = false;
-    this._back?.remove();
-  }
-
-  _rebuild(change: Partial<_WebShellState>) {
-    if (this._mounted) this.setState(change as _WebShellState);
-  }
-
-  /** Goes back in the page's history, or leaves the app when there is nothing to go back to. */
-  async _handleBack(): Promise<void> {
-    const controller = this._controller;
-    if (controller === undefined) {
-      BackHandler.exitApp();
-      return;
-    }
-    if ((await controller.canGoBack()) === true) {
-      void controller.goBack();
-    } else {
-      BackHandler.exitApp();
-    }
-  }
+  useBackAction(session);
 
   /** "Try again": brings back the page view, which loads the home address afresh. */
-  _reload = () => {
-    this.setState({ _offline: false, _loading: true });
+  const reload = useCallback(() => {
+    session.rebuild({ offline: false, loading: true });
     // While the offline notice shows, this controller's page view is gone and this does nothing;
     // the new page view loads the home address as its first request.
-    if (this._controller !== undefined) void this._controller.loadUrl(_homeUrl);
-  };
+    void session.controller?.loadUrl(homeUrl);
+  }, [session]);
 
-  _webView() {
-    return (
-      <View style={styles.fill}>
-        <PageView
-          initialUrl={_homeUrl}
-          settings={SHELL_SETTINGS}
-          pullToRefresh={this._pullToRefresh}
-          bridgeOrigin={homeOrigin()}
-          events={this._events}
-        />
-        {this.state._loading ? (
-          <View style={styles.progress} pointerEvents="none">
-            <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
+  useReconnectRetry({ offline, loading, progress: loadProgress, retry: reload });
 
-  override render() {
-    return (
-      <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.page}>
-        {this.state._offline ? <_OfflineNotice onRetry={this._reload} /> : this._webView()}
-      </SafeAreaView>
-    );
-  }
+  return (
+    <SafeAreaView edges={EDGES} style={styles.page}>
+      {offline ? (
+        <OfflineNotice onRetry={reload} />
+      ) : (
+        <View style={styles.fill}>
+          <PageView initialUrl={homeUrl} settings={SHELL_SETTINGS} pullToRefresh={pullToRefresh} bridgeOrigin={BRIDGE_ORIGIN} events={events} />
+          <LoadProgressBar progress={loadProgress} hidden={loading} />
+          {loading ? (
+            <View style={styles.progress} pointerEvents="none">
+              <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
+            </View>
+          ) : null}
+        </View>
+      )}
+    </SafeAreaView>
+  );
 }
+
+/**
+ * What the screen keeps for its whole life besides what it shows: the page view's controller,
+ * the pull-to-refresh, the load progress, whether the permission check has been started, and
+ * the page events bound to all of it.
+ */
+class ShellSession implements ShellState {
+  controller: PageViewController | undefined = undefined;
+  askedPermission = false;
+  readonly pullToRefresh: PullToRefreshController;
+  readonly loadProgress = new LoadProgress();
+  readonly events: PageViewEvents;
+  private shown = START;
+  private mounted = false;
+
+  constructor(private readonly show: (state: WebShellState) => void) {
+    this.pullToRefresh = new PullToRefreshController({
+      color: BRAND_COLOR,
+      enabled: true,
+      // Reloads the page on show; the page events put the indicator away once it has loaded.
+      onRefresh: async () => {
+        await this.controller?.reload();
+      },
+    });
+    this.events = pageEvents(this);
+  }
+
+  /** The screen is in the view tree; returns what to do when it leaves. */
+  mount(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+
+  /** Shows `change`. A change that changes nothing, or comes after the screen has gone, renders nothing. */
+  readonly rebuild = (change: Partial<WebShellState>) => {
+    const next = { ...this.shown, ...change };
+    if (!this.mounted || (next.offline === this.shown.offline && next.loading === this.shown.loading)) return;
+    this.shown = next;
+    this.show(next);
+  };
+}
+
+const EDGES = ['top', 'right', 'bottom', 'left'] as const;
+const BRIDGE_ORIGIN = homeOrigin();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },

@@ -51,7 +51,7 @@ describe('a build given EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN', () => {
     });
     const { home, policy } = loaded;
     return {
-      homeUrl: home._homeUrl,
+      homeUrl: home.homeUrl,
       origin: home.homeOrigin(),
       navigation: ['http://10.0.2.2:3000/menu', 'https://mess.example.com/menu'].map(policy.navigationDecision),
       grants: ['http://10.0.2.2:3000', 'https://mess.example.com'].map((from) => policy.permissionDecision(from, ['camera']).action),

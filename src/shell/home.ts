@@ -17,11 +17,11 @@ const DEV_ORIGIN: string | undefined = __DEV__
   : undefined;
 
 /** The home address of the web application. */
-export const _homeUrl = `${DEV_ORIGIN ?? `https://${BUILD_HOST}`}/home`;
+export const homeUrl = `${DEV_ORIGIN ?? `https://${BUILD_HOST}`}/home`;
 
-/** The host of `_homeUrl`, in lower case and without port. */
+/** The host of `homeUrl`, in lower case and without port. */
 export function homeHost(): string {
-  return new URL(_homeUrl).hostname.toLowerCase();
+  return new URL(homeUrl).hostname.toLowerCase();
 }
 
 /**

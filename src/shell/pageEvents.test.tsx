@@ -3,14 +3,14 @@ import { Linking } from 'react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
-import { offlineShown, onPage, refreshControl, renderApp, settle, spinnerShown } from '../../test/render';
+import { offlineShown, onPage, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
-import { PageView } from '../pageview/PageView';
-import { _homeUrl, homeHost } from './home';
+import type { PageViewEvents } from '../pageview/PageView';
+import { homeUrl, homeHost } from './home';
 
 const HOST = homeHost();
-const HOME = _homeUrl;
-const refreshing = () => refreshControl().refreshing as boolean;
+const HOME = homeUrl;
+const refreshing = () => pullToRefresh().refreshing as boolean;
 const prompts = () => fakeNotifications.calls.filter((c) => c.op === 'requestPermissionsAsync').length;
 const queries = () => fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync').length;
 
@@ -135,7 +135,7 @@ describe('load events', () => {
   it('ends a pull-to-refresh whose reload fails in the offline notice with the indicator put away', async () => {
     await shownApp();
     await onPage((v) => v.loadFinish(HOME));
-    await act(async () => refreshControl().onRefresh());
+    await act(async () => pullToRefresh().pull());
     expect(refreshing()).toBe(true);
     await onPage((v) => v.loadFail(HOME));
     expect(offlineShown()).toBe(true);
@@ -147,10 +147,10 @@ describe('load events', () => {
   it('treats a load error that does not say it is the main frame as no failure of the page', async () => {
     await shownApp();
     await onPage((v) => v.loadFinish(HOME));
-    await act(async () => refreshControl().onRefresh());
+    await act(async () => pullToRefresh().pull());
     // The page view reports only main-frame failures, with the flag set; the handler itself
     // must not take an absent or false flag for one.
-    const events = screen.UNSAFE_getByType(PageView).props.events;
+    const events = screen.UNSAFE_getByProps({ initialUrl: HOME }).props.events as PageViewEvents;
     await act(async () => events.onLoadError({ url: HOME }, {}));
     await act(async () => events.onLoadError({ url: HOME, isForMainFrame: false }, {}));
     expect(offlineShown()).toBe(false);

@@ -3,33 +3,40 @@ import { registerPageBridge } from '../notifications/pageBridge';
 import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
+import type { LoadProgress } from './hooks/useLoadProgress';
 import { navigationDecision, permissionDecision } from './navigationPolicy';
 
 /** What the page events need of the screen. */
 export interface ShellState {
-  _controller: PageViewController | undefined;
-  readonly _pullToRefresh: PullToRefreshController;
-  _askedPermission: boolean;
-  /** Whether the screen is still on show. */
-  readonly _mounted: boolean;
-  /** Changes the screen's state and rebuilds it. */
-  _rebuild(change: { _loading?: boolean; _offline?: boolean }): void;
+  /** The most recently created page view's controller; set by its creation, never cleared. */
+  controller: PageViewController | undefined;
+  readonly pullToRefresh: PullToRefreshController;
+  /** Whether this run's notification permission check has been started. */
+  askedPermission: boolean;
+  readonly loadProgress: LoadProgress;
+  /** Changes what the screen shows; does nothing once the screen has left the view tree. */
+  rebuild(change: { loading?: boolean; offline?: boolean }): void;
 }
 
 /** The handlers of one page view's events, bound to the screen's state. */
 export function pageEvents(state: ShellState): PageViewEvents {
   return {
     onCreated(controller) {
-      state._controller = controller;
+      state.controller = controller;
       registerPageBridge(controller);
     },
 
+    onLoadProgress(progress) {
+      state.loadProgress.report(progress);
+    },
+
     async onLoadStop() {
-      void state._pullToRefresh.endRefreshing();
-      if (state._mounted) state._rebuild({ _loading: false });
-      if (!state._askedPermission) {
+      void state.pullToRefresh.endRefreshing();
+      state.loadProgress.end();
+      state.rebuild({ loading: false });
+      if (!state.askedPermission) {
         // Set before the first wait, so that a load stop arriving meanwhile starts no second check.
-        state._askedPermission = true;
+        state.askedPermission = true;
         if ((await Notifications.hasPermission()) !== true) {
           await Notifications.requestPermission();
         }
@@ -37,8 +44,9 @@ export function pageEvents(state: ShellState): PageViewEvents {
     },
 
     onLoadError(request) {
-      void state._pullToRefresh.endRefreshing();
-      if (request.isForMainFrame === true && state._mounted) state._rebuild({ _offline: true });
+      void state.pullToRefresh.endRefreshing();
+      state.loadProgress.end();
+      if (request.isForMainFrame === true) state.rebuild({ offline: true });
     },
 
     onNavigation: navigationDecision,

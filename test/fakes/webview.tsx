@@ -23,9 +23,13 @@ export class FakePageView {
   props: Props = {};
   readonly commands: [string, ...unknown[]][] = [];
   mounted = true;
+  /** How often React rendered the native view, the first time included. */
+  renders = 0;
   /** History as the native view keeps it, for `canGoBack`. */
   canGoBack = false;
   url = '';
+  /** Whether the native pull-to-refresh indicator shows. */
+  refreshing = false;
   private lock = 1;
 
   constructor(readonly serial: number) {}
@@ -83,6 +87,11 @@ export class FakePageView {
     this.emit('onLoadingError', { url, description, code });
   }
 
+  /** Android's load progress of the page, a fraction (the view's 0–100 divided by 100). */
+  loadProgress(progress: number | undefined) {
+    this.emit('onLoadingProgress', { progress });
+  }
+
   subResourceError(url: string) {
     this.emit('onLoadingSubResourceError', { url, description: 'net::ERR_FAILED', code: -1 });
   }
@@ -95,8 +104,14 @@ export class FakePageView {
     this.emit(name, nativeEvent);
   }
 
-  scroll(y: number) {
-    this.emit('onScroll', { contentOffset: { x: 0, y } });
+  /**
+   * The user pulls the page down far enough and lets go: the native view shows its indicator
+   * (until the endRefreshing command) and tells JavaScript. It pulls only when it is enabled.
+   */
+  pull() {
+    if (this.props.pullToRefreshEnabled !== true) throw new Error(`pull-to-refresh is off on page view ${this.serial}`);
+    this.refreshing = true;
+    this.emit('onPullToRefresh', {});
   }
 
   /**
@@ -166,6 +181,7 @@ const FakeRNCWebView = forwardRef<FakePageView, Props>(function FakeRNCWebView(p
     fakePageViews.onCreate?.(view.current);
   }
   view.current.props = props;
+  view.current.renders += 1;
   useImperativeHandle(ref, () => view.current!, []);
   useEffect(() => {
     const mine = view.current!;
@@ -181,6 +197,7 @@ function command(name: string) {
   return (ref: FakePageView, ...args: unknown[]) => {
     if (!ref.mounted) throw new Error(`command ${name} sent to a torn-down page view`);
     ref.commands.push([name, ...args]);
+    if (name === 'endRefreshing') ref.refreshing = false;
   };
 }
 
@@ -188,7 +205,7 @@ export const nativeComponentModule = {
   __esModule: true,
   default: FakeRNCWebView,
   Commands: Object.fromEntries(
-    ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'].map(
+    ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory', 'endRefreshing'].map(
       (name) => [name, command(name)],
     ),
   ),

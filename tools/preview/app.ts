@@ -5,3 +5,4 @@
 export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
 export { homeHost, homeOrigin } from '../../src/shell/home';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
+export { LoadProgress } from '../../src/shell/hooks/useLoadProgress';

@@ -142,12 +142,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
 
     browser = await launchChromium(chromium, { headless: options.headless, args: ['--window-size=430,932'] });
+    // The screen around the page view, which the desktop has none of: only its state.
     const state: import('./app').ShellState = {
-      _controller: undefined,
-      _pullToRefresh: new app.PullToRefreshController({ color: '#18884B', enabled: false, onRefresh: async () => {} }),
-      _askedPermission: false,
-      _mounted: false,
-      _rebuild: () => {},
+      controller: undefined,
+      pullToRefresh: new app.PullToRefreshController({ color: '#18884B', enabled: false, onRefresh: async () => {} }),
+      askedPermission: false,
+      loadProgress: new app.LoadProgress(),
+      rebuild: () => {},
     };
     const events = app.pageEvents(state);
     let ready = false;

@@ -1,0 +1,54 @@
+import com.reactnativecommunity.webview.NavigationConfinement;
+
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * The page view's native navigation rule decides every address of the app's navigation table as
+ * the app's own policy does. The native compile check writes the table (test/fixtures/
+ * navigation-cases.json) as navigation-cases.tsv into the working folder, each address in the
+ * canonical form that Chromium hands to the page view: canonical address, home host, decision,
+ * the address as the table writes it.
+ */
+public class NavigationConfinementTest {
+    public static void main(String[] args) throws Exception {
+        List<String> failures = new ArrayList<>();
+        int cases = 0;
+        for (String line : Files.readAllLines(Path.of("navigation-cases.tsv"))) {
+            if (line.isEmpty()) continue;
+            String[] f = line.split("\t", -1);
+            boolean expected = f[2].equals("allow");
+            boolean decided = NavigationConfinement.allows(f[0], f[1]);
+            cases++;
+            if (decided != expected) {
+                failures.add((decided ? "allows " : "refuses ") + f[3] + " (canonical " + f[0] + "), which the app's policy " + (expected ? "allows" : "refuses"));
+            }
+        }
+        // fail closed: without a home host, nothing is allowed; and a missing address is refused
+        if (NavigationConfinement.allows("https://mess.example.com/", "")) failures.add("allows an address without a home host");
+        if (NavigationConfinement.allows("https://mess.example.com/", null)) failures.add("allows an address with no home host");
+        if (NavigationConfinement.allows(null, "mess.example.com")) failures.add("allows a navigation without an address");
+        if (cases == 0) failures.add("the navigation table is empty");
+        // the origin that the messaging transport and device features are given to
+        String[][] origins = {
+            {"https://mess.example.com/home", "https://mess.example.com"},
+            {"https://mess.example.com:443/", "https://mess.example.com"},
+            {"https://mess.example.com:8443/x", "https://mess.example.com:8443"},
+            {"http://10.0.2.2:3000/home", "http://10.0.2.2:3000"},
+            {"http://mess.example.com:80/", "http://mess.example.com"},
+            {"https://[::1]:8443/", "https://[::1]:8443"},
+            {"https://user@mess.example.com/", "https://mess.example.com"},
+            {"file:///sdcard/x", null},
+            {"https:///x", null},
+        };
+        for (String[] o : origins) {
+            String origin = NavigationConfinement.originOf(o[0]);
+            if (o[1] == null ? origin != null : !o[1].equals(origin)) failures.add("the origin of " + o[0] + " is " + origin + ", not " + o[1]);
+        }
+        for (String failure : failures) System.out.println(failure);
+        if (!failures.isEmpty()) System.exit(1);
+        System.out.println(cases + " addresses decided as the app's policy decides them");
+    }
+}
