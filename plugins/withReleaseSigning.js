@@ -84,7 +84,8 @@ ${END}
 `;
 
 /** The template's release build type, which signs with the debug key. */
-const DEBUG_SIGNED_RELEASE = /(\n[ \t]*release[ \t]*\{[ \t]*\n(?:[ \t]*\/\/[^\n]*\n)*)([ \t]*)signingConfig signingConfigs\.debug[ \t]*\n/;
+const DEBUG_SIGNED_RELEASE =
+  /(\n[ \t]*release[ \t]*\{[ \t]*\n)((?:[ \t]*\/\/[^\n]*\n)*)([ \t]*)signingConfig signingConfigs\.debug[ \t]*\n/;
 
 function fail(what) {
   throw new Error(
@@ -107,7 +108,11 @@ function applyReleaseSigning(gradle) {
   text = text.slice(0, at) + RELEASE_SIGNING_CONFIG + text.slice(at);
 
   if (!DEBUG_SIGNED_RELEASE.test(text)) fail('no release build type signed with signingConfigs.debug');
-  text = text.replace(DEBUG_SIGNED_RELEASE, '$1$2signingConfig signingConfigs.release\n');
+  // The template's comment above the line (about making your own keystore) is answered here.
+  text = text.replace(
+    DEBUG_SIGNED_RELEASE,
+    "$1$3// The mess's upload key, from the environment (see signingConfigs.release).\n$3signingConfig signingConfigs.release\n",
+  );
 
   return text.trimEnd() + '\n' + RELEASE_CHECK;
 }

@@ -35,6 +35,7 @@ const COPIED = [
   'src',
   'assets',
   'plugins',
+  'scripts',
 ];
 
 const HOST_VARIABLE = 'EXPO_PUBLIC_BRINDOVA_HOME_HOST';
@@ -72,15 +73,23 @@ function removeCopy(copy) {
   fs.rmSync(copy, { recursive: true, force: true });
 }
 
-/** Runs the project's own Expo CLI in `cwd`, offline, and returns its exit status and output. */
-function runExpo(cwd, args, env = {}) {
+/**
+ * Runs the project's own Expo CLI in `cwd`, offline, and returns its exit status and output.
+ * `env` is added to this process's environment, or replaces it with `{ inherit: false }`.
+ */
+function runExpo(cwd, args, env = {}, { inherit = true } = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  const result = childProcess.spawnSync(process.execPath, [cli, ...args], {
+  return runNode(cwd, [cli, ...args], env, { inherit });
+}
+
+/** Runs a Node script with the environment of `runExpo`. */
+function runNode(cwd, args, env = {}, { inherit = true } = {}) {
+  const result = childProcess.spawnSync(process.execPath, args, {
     cwd,
     encoding: 'utf8',
     timeout: TIMEOUT_MS,
     env: {
-      ...process.env,
+      ...(inherit ? process.env : {}),
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -339,4 +348,17 @@ if (require.main === module) {
   });
 }
 
-module.exports = { makeCopy, removeCopy, generate, runExpo, createReport, checkProject, checkHostGate };
+module.exports = {
+  makeCopy,
+  removeCopy,
+  generate,
+  runExpo,
+  runNode,
+  createReport,
+  excerpt,
+  checkSmallIcon,
+  checkProject,
+  checkHostGate,
+  SMALL_ICON,
+  SMALL_ICON_PX,
+};

@@ -1,0 +1,437 @@
+#!/usr/bin/env node
+/**
+ * Checks a release as far as it goes without the Android SDK: the settings (as for a release,
+ * from .env and the shell's environment), the upload key (with the JDK's keytool, when there is
+ * one), and then the Android project that `expo prebuild` generates from them, in a temporary
+ * copy of the sources: the release signing config and its gate, the version, the package id, the
+ * icons and launch image made from assets/, the host, and that no file of the generated project
+ * holds a password.
+ *
+ * Usage:
+ *   npm run release:check                       the operator's own settings
+ *   node scripts/release-check.js --test-values  (part of `npm test`) made-up settings: a fresh
+ *                                                upload key, a host, a package id, a version and
+ *                                                images from a logo of its own, whatever the
+ *                                                environment holds; and the refusals of bad
+ *                                                settings by `expo config`, `expo prebuild` and
+ *                                                `npm run release`
+ *
+ * Nothing is written into the working tree.
+ */
+'use strict';
+
+const childProcess = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const native = require('./check-native-project');
+const { ROOT, projectEnv, readSettings, orExit, settingsModule, storeFilePath } = require('./settings');
+
+const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
+const { AndroidConfig } = fromRoot('expo/config-plugins');
+const sharp = fromRoot('sharp');
+
+const S = settingsModule();
+const OPERATOR_VARIABLES = [
+  S.HOME_HOST_VARIABLE,
+  S.ANDROID_PACKAGE_VARIABLE,
+  S.VERSION_NAME_VARIABLE,
+  S.VERSION_CODE_VARIABLE,
+  ...S.SIGNING_VARIABLES,
+];
+
+const TEST_VALUES = {
+  [S.HOME_HOST_VARIABLE]: 'mess.release-check.example',
+  [S.ANDROID_PACKAGE_VARIABLE]: 'example.brindova.releasecheck',
+  [S.VERSION_NAME_VARIABLE]: '3.1.4',
+  [S.VERSION_CODE_VARIABLE]: '31',
+  [S.UPLOAD_KEY_ALIAS_VARIABLE]: 'upload',
+};
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The launch image's width in dp, as app.config.ts gives it to expo-splash-screen. */
+const SPLASH_IMAGE_DP = 200;
+
+// ---------------------------------------------------------------------------------------------
+// The upload key
+
+const hasKeytool = () => childProcess.spawnSync('keytool', ['-help'], { stdio: 'ignore' }).error === undefined;
+
+function keytool(args, env) {
+  const result = childProcess.spawnSync('keytool', args, { env, encoding: 'utf8' });
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}`.trim() };
+}
+
+/** A fresh upload key in `dir`, for the test values. */
+function makeTestKey(dir) {
+  const file = path.join(dir, 'upload.keystore');
+  const password = crypto.randomBytes(12).toString('hex');
+  const env = { ...process.env, [S.UPLOAD_STORE_PASSWORD_VARIABLE]: password };
+  const made = keytool(
+    [
+      '-genkeypair', '-keystore', file, '-storetype', 'PKCS12', '-alias', TEST_VALUES[S.UPLOAD_KEY_ALIAS_VARIABLE],
+      '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=Brindova release check',
+      '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE, '-keypass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE, '-noprompt',
+    ],
+    env,
+  );
+  if (!made.ok) throw new Error(`keytool could not make the test upload key: ${made.output}`);
+  return {
+    [S.UPLOAD_STORE_FILE_VARIABLE]: file,
+    [S.UPLOAD_STORE_PASSWORD_VARIABLE]: password,
+    [S.UPLOAD_KEY_PASSWORD_VARIABLE]: password,
+  };
+}
+
+/** Opens the upload key with its passwords; null when it opens, or what is wrong. */
+function checkUploadKey(env, settings) {
+  const store = storeFilePath(ROOT, settings.signing.storeFile);
+  const common = ['-keystore', store, '-alias', settings.signing.keyAlias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE];
+  const listed = keytool(['-list', ...common], env);
+  if (!listed.ok) {
+    return `keytool cannot open ${settings.signing.storeFile} with BRINDOVA_UPLOAD_STORE_PASSWORD and alias ` +
+      `${JSON.stringify(settings.signing.keyAlias)}: ${listed.output.split('\n')[0]}`;
+  }
+  // Reaching the private key needs the key password (PKCS12 stores share the store's).
+  const key = keytool(['-certreq', ...common, '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE], env);
+  if (!key.ok) return `keytool cannot reach the key with BRINDOVA_UPLOAD_KEY_PASSWORD: ${key.output.split('\n')[0]}`;
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading build.gradle
+
+/**
+ * The text inside the block reached by the names in `names` (e.g. android, buildTypes, release),
+ * or null. Comments and quoted strings are skipped when counting braces.
+ */
+function gradleBlock(text, names) {
+  let body = text;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)[ \\t]*${name}[ \\t]*\\{`).exec(body);
+    if (!start) return null;
+    let depth = 1;
+    let i = start.index + start[0].length;
+    const from = i;
+    while (i < body.length && depth > 0) {
+      const rest = body.slice(i, i + 2);
+      if (rest === '//') i = body.indexOf('\n', i) === -1 ? body.length : body.indexOf('\n', i);
+      else if (body[i] === '"' || body[i] === "'") {
+        const quote = body[i];
+        i += 1;
+        while (i < body.length && body[i] !== quote) i += body[i] === '\\' ? 2 : 1;
+        i += 1;
+      } else {
+        if (body[i] === '{') depth += 1;
+        if (body[i] === '}') depth -= 1;
+        i += 1;
+      }
+    }
+    body = body.slice(from, i - 1);
+  }
+  return body;
+}
+
+const stripComments = (text) => text.replace(/\/\/[^\n]*/g, '');
+
+async function checkGradle(copy, settings, secrets, report) {
+  const gradle = fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+
+  await report.check('signingConfigs.release is filled in from the upload key variables when Gradle runs', () => {
+    const release = gradleBlock(gradle, ['android', 'signingConfigs', 'release']);
+    if (release === null) return 'android/app/build.gradle has no signingConfigs.release';
+    const expected = [
+      'storeFile brindovaUploadStoreFile()',
+      "storePassword System.getenv('BRINDOVA_UPLOAD_STORE_PASSWORD')",
+      "keyAlias System.getenv('BRINDOVA_UPLOAD_KEY_ALIAS')",
+      "keyPassword System.getenv('BRINDOVA_UPLOAD_KEY_PASSWORD')",
+    ];
+    const missing = expected.filter((line) => !release.includes(line));
+    if (missing.length) return `signingConfigs.release lacks:\n${missing.join('\n')}`;
+    if (!/System\.getenv\('BRINDOVA_UPLOAD_STORE_FILE'\)/.test(gradle)) return 'the store file is not read from BRINDOVA_UPLOAD_STORE_FILE';
+    return null;
+  });
+
+  await report.check('the release build type is signed with signingConfigs.release, never the debug key', () => {
+    const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']);
+    if (release === null) return 'android/app/build.gradle has no buildTypes.release';
+    const code = stripComments(release);
+    if (/signingConfigs\.debug/.test(code)) return 'buildTypes.release names signingConfigs.debug';
+    if (!/\bsigningConfig\s+signingConfigs\.release\b/.test(code)) return 'buildTypes.release does not use signingConfigs.release';
+    return null;
+  });
+
+  await report.check('a release without the upload key stops, naming the missing variables', () => {
+    const gate = /gradle\.taskGraph\.whenReady \{[^]*?\n\}/.exec(gradle)?.[0];
+    if (!gate) return 'no release gate (gradle.taskGraph.whenReady) in android/app/build.gradle';
+    if (!/throw new GradleException\("\$\{missing\.join/.test(gate)) return 'the gate does not name the missing variables';
+    const listed = /def brindovaUploadVariables = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+    const absent = S.SIGNING_VARIABLES.filter((name) => !listed.includes(`'${name}'`));
+    return absent.length ? `the gate does not check ${absent.join(', ')}` : null;
+  });
+
+  await report.check(`the version is ${settings.versionName} (version code ${settings.versionCode})`, () => {
+    const defaults = gradleBlock(gradle, ['android', 'defaultConfig']) ?? '';
+    const code = /\n\s*versionCode\s+(\S+)/.exec(defaults)?.[1];
+    const name = /\n\s*versionName\s+"([^"]*)"/.exec(defaults)?.[1];
+    if (code !== String(settings.versionCode) || name !== settings.versionName) {
+      return `defaultConfig has versionCode ${code} and versionName ${JSON.stringify(name ?? null)}`;
+    }
+    return null;
+  });
+
+  await report.check(`the package id is ${settings.androidPackage}`, () => {
+    const android = gradleBlock(gradle, ['android']) ?? '';
+    const namespace = /\n\s*namespace\s+'([^']*)'/.exec(android)?.[1];
+    const applicationId = /\n\s*applicationId\s+'([^']*)'/.exec(android)?.[1];
+    if (namespace !== settings.androidPackage || applicationId !== settings.androidPackage) {
+      return `namespace ${JSON.stringify(namespace ?? null)}, applicationId ${JSON.stringify(applicationId ?? null)}`;
+    }
+    return null;
+  });
+
+  await report.check('no file of the generated project holds a password of the upload key', () => {
+    const found = [];
+    const needles = [...new Set(secrets)].filter((s) => s && s.length >= 6).map((s) => Buffer.from(s));
+    (function walk(dir) {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (entry.isFile()) {
+          const bytes = fs.readFileSync(file);
+          if (needles.some((needle) => bytes.includes(needle))) found.push(path.relative(copy, file));
+        }
+      }
+    })(path.join(copy, 'android'));
+    return found.length ? `a password is written in ${found.join(', ')}` : null;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+/** How far apart two images are, 0 to 255: the mean difference of their premultiplied pixels at `a`'s size. */
+async function difference(a, b) {
+  const { width, height } = await sharp(a).metadata();
+  const pixels = (input) =>
+    sharp(input).toColourspace('srgb').ensureAlpha().resize(width, height, { fit: 'fill' }).raw().toBuffer();
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  let sum = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    for (let c = 0; c < 3; c += 1) sum += Math.abs((pa[i + c] * pa[i + 3] - pb[i + c] * pb[i + 3]) / 255);
+    sum += Math.abs(pa[i + 3] - pb[i + 3]);
+  }
+  return sum / pa.length;
+}
+
+async function checkImages(copy, report) {
+  const res = path.join(copy, 'android', 'app', 'src', 'main', 'res');
+  const assets = path.join(copy, 'assets');
+  const rel = (file) => path.relative(copy, file);
+  const close = async (generated, source, what) => {
+    if (!fs.existsSync(generated)) return `${rel(generated)} is missing`;
+    const d = await difference(generated, source);
+    return d < 8 ? null : `${rel(generated)} is not ${what} (difference ${d.toFixed(1)})`;
+  };
+
+  await report.check('the launcher icon is adaptive: foreground, monochrome and the brand colour', async () => {
+    const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    for (const layer of ['foreground android:drawable="@mipmap/ic_launcher_foreground"', 'monochrome android:drawable="@mipmap/ic_launcher_monochrome"', 'background android:drawable="@color/iconBackground"']) {
+      if (!xml.includes(layer)) return `mipmap-anydpi-v26/ic_launcher.xml lacks <${layer}/>`;
+    }
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values', 'colors.xml') });
+    const background = (colors.resources.color ?? []).find((c) => c.$.name === 'iconBackground')?._;
+    const { BRAND_COLOR } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
+    return background?.toUpperCase() === BRAND_COLOR.toUpperCase() ? null : `iconBackground is ${background}, not ${BRAND_COLOR}`;
+  });
+
+  await report.check('the launcher icons at every density are made from assets/', async () => {
+    const problems = [];
+    for (const density of DENSITIES) {
+      const folder = path.join(res, `mipmap-${density}`);
+      const px = 108 * SCALE[density];
+      for (const [name, source] of [
+        ['ic_launcher_foreground', 'adaptive-icon.png'],
+        ['ic_launcher_monochrome', 'adaptive-icon-monochrome.png'],
+      ]) {
+        const file = path.join(folder, `${name}.webp`);
+        const problem = await close(file, path.join(assets, source), `assets/${source}`);
+        if (problem) problems.push(problem);
+        else if ((await sharp(file).metadata()).width !== px) problems.push(`${rel(file)} is not ${px} px wide`);
+      }
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        if (!fs.existsSync(path.join(folder, `${name}.webp`))) problems.push(`${rel(path.join(folder, name))}.webp is missing`);
+      }
+    }
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the notification icon at every density is assets/notification-icon/, white on transparent', () => {
+    const problems = [];
+    for (const [density, px] of Object.entries(native.SMALL_ICON_PX)) {
+      const file = path.join(res, `drawable-${density}`, `${native.SMALL_ICON}.png`);
+      const problem = native.checkSmallIcon(file, px);
+      if (problem) problems.push(`${rel(file)} ${problem}`);
+      else if (!fs.readFileSync(file).equals(fs.readFileSync(path.join(assets, 'notification-icon', `${density}.png`)))) {
+        problems.push(`${rel(file)} is not assets/notification-icon/${density}.png`);
+      }
+    }
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the launch screen shows assets/splash.png', async () => {
+    // expo-splash-screen puts the image, `imageWidth` dp wide (see app.config.ts), in the middle
+    // of a 288 dp transparent square.
+    const file = path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
+    if (!fs.existsSync(file)) return `${rel(file)} is missing`;
+    const canvas = 288 * SCALE.xxxhdpi;
+    const side = SPLASH_IMAGE_DP * SCALE.xxxhdpi;
+    const { width } = await sharp(file).metadata();
+    if (width !== canvas) return `${rel(file)} is ${width} px wide, expected ${canvas}`;
+    const offset = (canvas - side) / 2;
+    const middle = await sharp(file).extract({ left: offset, top: offset, width: side, height: side }).png().toBuffer();
+    const d = await difference(middle, path.join(assets, 'splash.png'));
+    return d < 8 ? null : `${rel(file)} does not show assets/splash.png (difference ${d.toFixed(1)})`;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Refusals of bad settings, through the commands an operator runs (with --test-values)
+
+/** The refusal `readSettings` gives for `env`, as the commands must print it. */
+function expectedRefusal(env, release) {
+  try {
+    readSettings(env, { release });
+  } catch (error) {
+    return error.message;
+  }
+  throw new Error('the settings module accepts settings that should be refused');
+}
+
+/** Null when `run` failed with exactly the refusal (one line per problem, no stack trace). */
+function refusedWith(run, refusal) {
+  if (run.status === 0) return `it succeeded; expected: ${refusal}`;
+  const lines = run.output.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('›'));
+  if (lines.join('\n') !== refusal) return `expected exactly:\n${refusal}\ngot:\n${native.excerpt(run.output)}`;
+  return null;
+}
+
+async function checkRefusals(copy, goodEnv, report) {
+  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const android = path.join(copy, 'android');
+
+  await report.check('expo config refuses an empty package id in one line', () => {
+    const env = { ...goodEnv, [S.ANDROID_PACKAGE_VARIABLE]: '' };
+    return refusedWith(native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false }), expectedRefusal(env, false));
+  });
+
+  await report.check('expo prebuild refuses a partial upload key before generating anything', () => {
+    const env = without([S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE]);
+    const problem = refusedWith(
+      native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], env, { inherit: false }),
+      expectedRefusal(env, false),
+    );
+    return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+
+  await report.check('npm run release refuses the placeholder host and a bad version code before generating anything', () => {
+    const env = { ...without([S.HOME_HOST_VARIABLE]), [S.VERSION_CODE_VARIABLE]: '0' };
+    const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false }), expectedRefusal(env, true));
+    return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The test values' environment: this process's, without any operator setting, plus the values. */
+async function testEnvironment(dir) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !OPERATOR_VARIABLES.includes(name)));
+  return { ...env, ...TEST_VALUES, ...makeTestKey(dir) };
+}
+
+/** A logo of the check's own: a ring on transparency, 1024 px, for `npm run images -- --from`. */
+async function makeTestLogo(file) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+    <circle cx="512" cy="512" r="400" fill="none" stroke="#c0392b" stroke-width="120"/>
+    <rect x="432" y="232" width="160" height="560" fill="#2c3e50"/></svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(file);
+}
+
+async function main() {
+  const started = Date.now();
+  const testValues = process.argv.includes('--test-values');
+  const unknown = process.argv.slice(2).filter((a) => a !== '--test-values');
+  if (unknown.length) {
+    console.error(`Unknown argument ${JSON.stringify(unknown[0])}: use --test-values, or nothing for your own settings.`);
+    process.exit(1);
+  }
+  const report = native.createReport();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-release-'));
+  let copy = null;
+  try {
+    if (testValues && !hasKeytool()) throw new Error('keytool (from a JDK) is needed to make the test upload key');
+    const env = testValues ? await testEnvironment(work) : projectEnv(ROOT);
+    const settings = orExit(() => readSettings(env, { release: true }));
+    console.log(
+      `ok    the settings are those of a release: ${settings.androidPackage} ${settings.versionName} ` +
+        `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
+    );
+
+    if (hasKeytool()) {
+      await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
+    } else {
+      console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');
+    }
+
+    copy = native.makeCopy();
+    if (testValues) {
+      await checkRefusals(copy, env, report);
+      const logo = path.join(work, 'logo.png');
+      await makeTestLogo(logo);
+      const { makeImages } = require('./make-images');
+      const quiet = console.log;
+      console.log = () => {};
+      try {
+        await makeImages({ from: logo, out: path.join(copy, 'assets') });
+      } finally {
+        console.log = quiet;
+      }
+    }
+
+    const prebuild = native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], { ...env, NODE_ENV: 'production' }, { inherit: false });
+    await report.check('expo prebuild generates the Android project', () =>
+      prebuild.status === 0 ? null : `exit status ${prebuild.status}:\n${native.excerpt(prebuild.output)}`,
+    );
+    if (prebuild.status === 0) {
+      const secrets = [env[S.UPLOAD_STORE_PASSWORD_VARIABLE], env[S.UPLOAD_KEY_PASSWORD_VARIABLE]];
+      await checkGradle(copy, settings, secrets, report);
+      await checkImages(copy, report);
+    }
+
+    await report.check(`the app is built for https://${settings.homeHost}/home`, () => {
+      const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false });
+      if (run.status !== 0) return `expo config failed (${run.status}):\n${native.excerpt(run.output)}`;
+      const host = JSON.parse(run.stdout).extra?.homeHost;
+      if (host === S.PLACEHOLDER_HOST) return `the host is the placeholder ${S.PLACEHOLDER_HOST}`;
+      return host === settings.homeHost ? null : `extra.homeHost is ${JSON.stringify(host ?? null)}`;
+    });
+  } finally {
+    if (copy) native.removeCopy(copy);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (report.failures.length) {
+    console.log(`\nrelease check: ${report.failures.length} failed (${seconds} s)`);
+    process.exitCode = 1;
+  } else {
+    console.log(`\nrelease check passed (${seconds} s)${testValues ? ' with test values' : ''}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
