@@ -23,6 +23,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
 const { PNG } = fromRoot('pngjs');
+const { PAGE_BACKGROUND } = fromRoot('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 
 /** What the copy needs to evaluate the app config and run its config plugins. */
 const COPIED = [
@@ -44,6 +45,10 @@ const BAD_HOST = 'https://bad.example';
 
 const APP_LABEL = 'Brindova';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'].map(
+  (name) => `android.permission.${name}`,
+);
+/** Never in the app: blocked even when a library's manifest would add it. */
+const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'].map(
   (name) => `android.permission.${name}`,
 );
 const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
@@ -214,6 +219,22 @@ async function checkProject(copy, report) {
     return missing.length ? `missing: ${missing.join(', ')}` : null;
   });
 
+  await report.check('the manifest blocks every location permission, whichever library asks', () => {
+    const entries = manifest.manifest['uses-permission'] ?? [];
+    const problems = LOCATION_PERMISSIONS.map((name) => {
+      const found = entries.filter((p) => androidName(p) === name);
+      if (found.some((p) => !isRemoved(p))) return `${name} is requested`;
+      if (!found.some(isRemoved)) return `${name} is not blocked (no tools:node="remove" entry)`;
+      return null;
+    }).filter(Boolean);
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the app opts out of Android backups (android:allowBackup="false")', () => {
+    const allowBackup = application.$['android:allowBackup'];
+    return allowBackup === 'false' ? null : `android:allowBackup is ${JSON.stringify(allowBackup ?? null)}`;
+  });
+
   const metaData = application['meta-data'] ?? [];
   await report.check(`the default notification icon is @drawable/${SMALL_ICON}`, () => {
     const entries = metaData.filter((m) => androidName(m) === ICON_META_DATA);
@@ -259,7 +280,7 @@ async function checkProject(copy, report) {
     return problems.length ? problems.join('\n') : null;
   });
 
-  await report.check('the launch screen shows the brand mark on the page background', async () => {
+  await report.check('the launch screen shows its image on the page background', async () => {
     const styles = await readResources(path.join(res, 'values', 'styles.xml'));
     const theme = (styles.resources.style ?? []).find((s) => s.$.name === SPLASH_THEME);
     const item = (name) => (theme?.item ?? []).find((i) => i.$.name === name)?._;
@@ -269,17 +290,13 @@ async function checkProject(copy, report) {
     const colors = await readResources(path.join(res, 'values', 'colors.xml'));
     const colorName = /^@color\/(.+)$/.exec(background)?.[1];
     const color = (colors.resources.color ?? []).find((c) => c.$.name === colorName)?._;
-    if (color?.toUpperCase() !== '#F4F7F4') return `the splash background ${background} is ${color}, not #F4F7F4`;
-    const drawable = findDrawable(res, icon);
-    if (!drawable?.endsWith('.png')) return `the splash icon ${icon} is ${drawable ?? 'missing'}`;
-    // The mark is drawn in the brand colour #18884B; the template's placeholder has none of it.
-    const png = PNG.sync.read(fs.readFileSync(drawable));
-    let brand = 0;
-    for (let i = 0; i < png.data.length; i += 4) {
-      const [r, g, b, a] = png.data.subarray(i, i + 4);
-      if (a > 200 && Math.abs(r - 0x18) < 24 && Math.abs(g - 0x88) < 24 && Math.abs(b - 0x4b) < 24) brand++;
+    if (color?.toUpperCase() !== PAGE_BACKGROUND.toUpperCase()) {
+      return `the splash background ${background} is ${color}, not ${PAGE_BACKGROUND}`;
     }
-    return brand > (png.data.length / 4) * 0.02 ? null : `${path.relative(main, drawable)} does not show the brand mark`;
+    // That it is assets/splash.png, and not the template's placeholder, is checked by
+    // scripts/release-check.js, which compares the pictures.
+    const drawable = findDrawable(res, icon);
+    return drawable?.endsWith('.png') ? null : `the splash icon ${icon} is ${drawable ?? 'missing'}`;
   });
 }
 
