@@ -12,10 +12,13 @@
  *   None of their values is written into any file: the generated project is the same for every
  *   key, and holds no secret.
  * - the release build type uses `signingConfigs.release` instead of the template's debug key;
- * - a check run once Gradle knows which tasks it is going to run: a release (assemble, bundle,
- *   package, sign or install of the release variant) without all four variables, or with a
- *   store file that does not exist, stops before anything is built, with a line that names
- *   what is missing. A release is never signed with the debug key.
+ * - a gate run once Gradle knows which tasks it is going to run: a release (assemble, bundle,
+ *   package, sign or install of the release variant) runs scripts/check-release-settings.js,
+ *   which checks the settings as for a release, the four variables included (in Gradle's own
+ *   environment, where Gradle reads them). A refusal stops the build before anything is built,
+ *   with lines that name what is wrong. A release is never signed with the debug key: without
+ *   the variables, signingConfigs.release stays empty and Android's Gradle plugin refuses to
+ *   package it.
  *
  * The generated code is the same whatever the settings, so running prebuild again over an
  * existing project leaves it as it is.
@@ -61,23 +64,28 @@ const RELEASE_SIGNING_CONFIG = `        ${BEGIN}
         ${END}
 `;
 
-/** The check that stops a release without the upload key, at the end of the file. */
+/**
+ * The gate of a release, at the end of the file: once Gradle knows it is going to build a
+ * release, scripts/check-release-settings.js checks the settings as for a release, as the
+ * release's bundle will see them, and the upload key in Gradle's own environment. A refusal
+ * stops the build before anything is built, with the script's lines as the message.
+ */
 const RELEASE_CHECK = `
 ${BEGIN}
-// A release is signed with the upload key or not built at all: never with the debug key.
+// A release is built for the mess's real host and signed with its upload key, or not at all:
+// never with the debug key.
 gradle.taskGraph.whenReady { graph ->
     def releasing = graph.allTasks.any { task ->
         task.project == project && task.name ==~ /(assemble|bundle|package|sign|install)Release.*/
     }
     if (!releasing) return
-    def missing = brindovaUploadVariables.findAll { !System.getenv(it) }
-    if (missing) {
-        throw new GradleException("\${missing.join(', ')} \${missing.size() == 1 ? 'is' : 'are'} not set: " +
-            "a release is signed with your upload key, never the debug key (see the README, Releasing).")
-    }
-    if (!brindovaUploadStoreFile().isFile()) {
-        throw new GradleException("BRINDOVA_UPLOAD_STORE_FILE \\"\${System.getenv('BRINDOVA_UPLOAD_STORE_FILE')}\\" " +
-            "is not a file: give the path of your upload keystore, absolute or relative to the project folder.")
+    def gate = ['node', new File(projectRoot, 'scripts/check-release-settings.js').getAbsolutePath()]
+        .execute(null, new File(projectRoot))
+    def out = new StringBuilder()
+    def err = new StringBuilder()
+    gate.waitForProcessOutput(out, err)
+    if (gate.exitValue() != 0) {
+        throw new GradleException(err.toString().trim() ?: "scripts/check-release-settings.js failed (exit status \${gate.exitValue()})")
     }
 }
 ${END}

@@ -164,13 +164,14 @@ async function checkGradle(copy, settings, secrets, report) {
     return null;
   });
 
-  await report.check('a release without the upload key stops, naming the missing variables', () => {
+  await report.check('a release build runs the settings gate before it builds anything', () => {
     const gate = /gradle\.taskGraph\.whenReady \{[^]*?\n\}/.exec(gradle)?.[0];
     if (!gate) return 'no release gate (gradle.taskGraph.whenReady) in android/app/build.gradle';
-    if (!/throw new GradleException\("\$\{missing\.join/.test(gate)) return 'the gate does not name the missing variables';
-    const listed = /def brindovaUploadVariables = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
-    const absent = S.SIGNING_VARIABLES.filter((name) => !listed.includes(`'${name}'`));
-    return absent.length ? `the gate does not check ${absent.join(', ')}` : null;
+    if (!gate.includes("new File(projectRoot, 'scripts/check-release-settings.js')")) {
+      return 'the gate does not run scripts/check-release-settings.js';
+    }
+    if (!/throw new GradleException\(err\.toString\(\)\.trim\(\)/.test(gate)) return "the gate does not stop with the script's refusal";
+    return null;
   });
 
   await report.check(`the version is ${settings.versionName} (version code ${settings.versionCode})`, () => {
@@ -207,6 +208,87 @@ async function checkGradle(copy, settings, secrets, report) {
       }
     })(path.join(copy, 'android'));
     return found.length ? `a password is written in ${found.join(', ')}` : null;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Running the generated Gradle code (with --test-values)
+
+/**
+ * A Groovy script that runs the release signing code of build.gradle (the parts between its
+ * markers) over stand-ins for Gradle's API: it prints what signingConfigs.release was given
+ * (passwords as <set>) and what the release gate does for the tasks in its second argument.
+ */
+function gradleHarness(gradle) {
+  const parts = gradle.split('// @generated begin brindova-release-signing').slice(1)
+    // Each part without the rest of its marker line.
+    .map((part) => part.split('// @generated end')[0].replace(/^[^\n]*\n/, ''));
+  if (parts.length !== 3) throw new Error(`build.gradle has ${parts.length} release signing parts, expected 3`);
+  const [helpers, signing, gate] = parts;
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class Recorder { def calls = [:]; def methodMissing(String name, args) { calls[name] = args[0] } }
+def projectRoot = args[0]
+def project = 'app'
+def captured = [:]
+def gradle = [taskGraph: [whenReady: { c -> captured.gate = c }]]
+${helpers}
+def recorder = new Recorder()
+def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
+${signing.slice(signing.indexOf('release {'))}
+println 'signing: ' + recorder.calls.collect { k, v -> k + '=' + (k.endsWith('Password') ? '<set>' : v) }.join(', ')
+${gate}
+def tasks = args[1].split(',').collect { [project: project, name: it] } + [[project: 'library', name: 'bundleRelease']]
+try {
+  captured.gate([allTasks: tasks])
+  println 'gate: passed'
+} catch (GradleException e) {
+  println 'gate: refused: ' + e.message
+}
+`;
+}
+
+/** JAVA_HOME for Groovy: the given one, or the JDK of the `java` on PATH. */
+function javaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const java = childProcess.spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).stdout.trim();
+  return java ? path.dirname(path.dirname(java)) : undefined;
+}
+
+async function checkGradleCode(copy, goodEnv, report) {
+  const harness = path.join(copy, 'release-signing.groovy');
+  fs.writeFileSync(harness, gradleHarness(fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8')));
+  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const groovy = (env, tasks) => {
+    const run = childProcess.spawnSync('groovy', [harness, copy, tasks], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...env, JAVA_HOME: javaHome() },
+    });
+    if (run.error) throw new Error(`groovy could not be run (${run.error.message}): install it with apt-get install groovy`);
+    return `${run.stdout}${run.stderr}`.trim();
+  };
+  const store = storeFilePath(copy, goodEnv[S.UPLOAD_STORE_FILE_VARIABLE]);
+
+  await report.check('Gradle: a release with the upload key is signed with it, and passes the gate', () => {
+    const out = groovy(goodEnv, 'bundleRelease,createBundleReleaseJsAndAssets');
+    const expected = `signing: storeFile=${store}, storePassword=<set>, keyAlias=${goodEnv[S.UPLOAD_KEY_ALIAS_VARIABLE]}, keyPassword=<set>\ngate: passed`;
+    return out === expected ? null : `expected:\n${expected}\ngot:\n${out}`;
+  });
+
+  await report.check('Gradle: a release without the upload key stops, naming the missing variables', () => {
+    const env = without([...S.SIGNING_VARIABLES]);
+    const expected = `signing: \ngate: refused: ${expectedRefusal(env, true)}`;
+    for (const task of ['assembleRelease', 'bundleRelease', 'installRelease']) {
+      const out = groovy(env, task);
+      if (out !== expected) return `for ${task}, expected:\n${expected}\ngot:\n${out}`;
+    }
+    return null;
+  });
+
+  await report.check('Gradle: a development build needs no upload key and no gate', () => {
+    const out = groovy(without([...S.SIGNING_VARIABLES, S.HOME_HOST_VARIABLE]), 'assembleDebug,installDebug');
+    return out === 'signing: \ngate: passed' ? null : `got:\n${out}`;
   });
 }
 
@@ -337,6 +419,27 @@ async function checkRefusals(copy, goodEnv, report) {
     return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
   });
 
+  await report.check("Gradle's release gate refuses an upload key that is only in .env, naming what is missing", () => {
+    const gate = path.join(copy, 'scripts', 'check-release-settings.js');
+    const secret = [S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
+    const dotEnv = path.join(copy, '.env');
+    fs.writeFileSync(dotEnv, secret.map((name) => `${name}=${goodEnv[name]}\n`).join(''));
+    try {
+      const run = native.runNode(copy, [gate], without(secret), { inherit: false });
+      const refusal = expectedRefusal(without(secret), true);
+      const hint = `${secret.join(', ')} are only in .env, which Gradle does not read`;
+      if (run.status === 0) return 'it let the release through';
+      const lines = run.output.trim().split('\n');
+      if (lines[0] !== refusal || !lines[1]?.startsWith(hint) || lines.length !== 2) {
+        return `expected:\n${refusal}\n${hint}...\ngot:\n${native.excerpt(run.output)}`;
+      }
+    } finally {
+      fs.rmSync(dotEnv);
+    }
+    const passed = native.runNode(copy, [gate], goodEnv, { inherit: false });
+    return passed.status === 0 ? null : `it refused good settings:\n${native.excerpt(passed.output)}`;
+  });
+
   await report.check('npm run release refuses the placeholder host and a bad version code before generating anything', () => {
     const env = { ...without([S.HOME_HOST_VARIABLE]), [S.VERSION_CODE_VARIABLE]: '0' };
     const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false }), expectedRefusal(env, true));
@@ -408,6 +511,7 @@ async function main() {
     if (prebuild.status === 0) {
       const secrets = [env[S.UPLOAD_STORE_PASSWORD_VARIABLE], env[S.UPLOAD_KEY_PASSWORD_VARIABLE]];
       await checkGradle(copy, settings, secrets, report);
+      if (testValues) await checkGradleCode(copy, env, report);
       await checkImages(copy, report);
     }
 
