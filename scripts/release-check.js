@@ -309,6 +309,51 @@ async function difference(a, b) {
   return sum / pa.length;
 }
 
+/** `npm run images -- --from`: its refusals, then the images made from the check's logo into the copy. */
+async function checkImagesFrom(copy, work, logo, env, report) {
+  const script = path.join(copy, 'scripts', 'make-images.js');
+  const images = (from, out) => native.runNode(copy, [script, '--from', from, '--out', out], env, { inherit: false });
+
+  await report.check('npm run images -- --from refuses a non-square, small, unreadable or missing image in one line', async () => {
+    const svg = (w, h) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#345"/></svg>`);
+    const file = (name) => path.join(work, name);
+    await sharp(svg(1200, 1000)).png().toFile(file('wide.png'));
+    await sharp(svg(512, 512)).png().toFile(file('small.png'));
+    fs.writeFileSync(file('text.png'), 'not an image');
+    fs.writeFileSync(file('cut.png'), fs.readFileSync(logo).subarray(0, 2000));
+    const cases = [
+      ['wide.png', 'is 1200x1000 px: the image must be square (crop it first).'],
+      ['small.png', 'is 512x512 px: the image must be at least 1024x1024 px.'],
+      ['text.png', 'is not a readable image (PNG, JPEG, WebP, ...):'],
+      ['cut.png', 'is not a readable image (PNG, JPEG, WebP, ...):'],
+      ['missing.png', 'cannot be read: there is no such file.'],
+    ];
+    const out = path.join(work, 'refused');
+    for (const [name, why] of cases) {
+      const run = images(file(name), out);
+      const lines = run.output.trim().split('\n');
+      const expected = `--from ${JSON.stringify(file(name))} ${why}`;
+      if (run.status !== 1 || lines.length !== 1 || !lines[0].startsWith(expected)) {
+        return `for ${name}, expected one line starting ${JSON.stringify(expected)}, got (${run.status}):\n${run.output.trim()}`;
+      }
+    }
+    return fs.existsSync(out) ? 'a refused image still wrote images' : null;
+  });
+
+  await report.check('npm run images -- --from makes every image from the one logo', async () => {
+    const assets = path.join(copy, 'assets');
+    const run = images(logo, assets);
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const expected = ['icon.png', 'adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash.png', ...Object.keys(native.SMALL_ICON_PX).map((d) => `notification-icon/${d}.png`)];
+    const unwritten = expected.filter((name) => !run.output.includes(`${path.join(assets, name)} (`) && !run.output.includes(`assets/${name} (`));
+    if (unwritten.length) return `it did not write ${unwritten.join(', ')}:\n${run.output.trim()}`;
+    const { PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
+    const onPage = await sharp(logo).flatten({ background: PAGE_BACKGROUND }).png().toBuffer();
+    const d = await difference(path.join(assets, 'icon.png'), onPage);
+    return d < 8 ? null : `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+  });
+}
+
 async function checkImages(copy, report) {
   const res = path.join(copy, 'android', 'app', 'src', 'main', 'res');
   const assets = path.join(copy, 'assets');
@@ -494,14 +539,7 @@ async function main() {
       await checkRefusals(copy, env, report);
       const logo = path.join(work, 'logo.png');
       await makeTestLogo(logo);
-      const { makeImages } = require('./make-images');
-      const quiet = console.log;
-      console.log = () => {};
-      try {
-        await makeImages({ from: logo, out: path.join(copy, 'assets') });
-      } finally {
-        console.log = quiet;
-      }
+      await checkImagesFrom(copy, work, logo, env, report);
     }
 
     const prebuild = native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], { ...env, NODE_ENV: 'production' }, { inherit: false });
