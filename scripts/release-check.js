@@ -9,12 +9,16 @@
  *
  * Usage:
  *   npm run release:check                       the operator's own settings
- *   node scripts/release-check.js --test-values  (part of `npm test`) made-up settings: a fresh
- *                                                upload key, a host, a package id, a version and
- *                                                images from a logo of its own, whatever the
- *                                                environment holds; and the refusals of bad
- *                                                settings by `expo config`, `expo prebuild` and
- *                                                `npm run release`
+ *   node scripts/release-check.js --test-values  (`npm run test:release`, part of `npm test`)
+ *                                                made-up settings, whatever the environment
+ *                                                holds: a fresh upload key, a host, a package id,
+ *                                                a version and images made by
+ *                                                `npm run images -- --from` from a logo of its
+ *                                                own. Also the one-line refusals of bad settings
+ *                                                and images by `expo config`, `expo prebuild`,
+ *                                                `npm run release`, `npm run images` and Gradle's
+ *                                                release gate, and the generated Gradle code run
+ *                                                by Groovy (which it needs, with keytool)
  *
  * Nothing is written into the working tree.
  */
@@ -65,25 +69,27 @@ function keytool(args, env) {
   return { ok: result.status === 0, output: `${result.stdout}${result.stderr}`.trim() };
 }
 
-/** A fresh upload key in `dir`, for the test values. */
+/**
+ * A fresh upload key in `dir`, for the test values. A JKS store, so that the key's password can
+ * differ from the store's and a mix-up of the two shows.
+ */
 function makeTestKey(dir) {
-  const file = path.join(dir, 'upload.keystore');
-  const password = crypto.randomBytes(12).toString('hex');
-  const env = { ...process.env, [S.UPLOAD_STORE_PASSWORD_VARIABLE]: password };
+  const key = {
+    [S.UPLOAD_STORE_FILE_VARIABLE]: path.join(dir, 'upload.keystore'),
+    [S.UPLOAD_STORE_PASSWORD_VARIABLE]: `store-${crypto.randomBytes(9).toString('hex')}`,
+    [S.UPLOAD_KEY_PASSWORD_VARIABLE]: `key-${crypto.randomBytes(9).toString('hex')}`,
+  };
   const made = keytool(
     [
-      '-genkeypair', '-keystore', file, '-storetype', 'PKCS12', '-alias', TEST_VALUES[S.UPLOAD_KEY_ALIAS_VARIABLE],
-      '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=Brindova release check',
-      '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE, '-keypass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE, '-noprompt',
+      '-genkeypair', '-keystore', key[S.UPLOAD_STORE_FILE_VARIABLE], '-storetype', 'JKS',
+      '-alias', TEST_VALUES[S.UPLOAD_KEY_ALIAS_VARIABLE], '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2',
+      '-dname', 'CN=Brindova release check', '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE,
+      '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE, '-noprompt',
     ],
-    env,
+    { ...process.env, ...key },
   );
   if (!made.ok) throw new Error(`keytool could not make the test upload key: ${made.output}`);
-  return {
-    [S.UPLOAD_STORE_FILE_VARIABLE]: file,
-    [S.UPLOAD_STORE_PASSWORD_VARIABLE]: password,
-    [S.UPLOAD_KEY_PASSWORD_VARIABLE]: password,
-  };
+  return key;
 }
 
 /** Opens the upload key with its passwords; null when it opens, or what is wrong. */
@@ -217,7 +223,8 @@ async function checkGradle(copy, settings, secrets, report) {
 /**
  * A Groovy script that runs the release signing code of build.gradle (the parts between its
  * markers) over stand-ins for Gradle's API: it prints what signingConfigs.release was given
- * (passwords as <set>) and what the release gate does for the tasks in its second argument.
+ * (a password as the variable it came from) and what the release gate does for the tasks in its
+ * second argument.
  */
 function gradleHarness(gradle) {
   const parts = gradle.split('// @generated begin brindova-release-signing').slice(1)
@@ -236,7 +243,10 @@ ${helpers}
 def recorder = new Recorder()
 def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
 ${signing.slice(signing.indexOf('release {'))}
-println 'signing: ' + recorder.calls.collect { k, v -> k + '=' + (k.endsWith('Password') ? '<set>' : v) }.join(', ')
+// Passwords are shown only as the variable whose value they are.
+def secretOf = [storePassword: 'BRINDOVA_UPLOAD_STORE_PASSWORD', keyPassword: 'BRINDOVA_UPLOAD_KEY_PASSWORD']
+def shown = { k, v -> secretOf[k] ? (v != null && v == System.getenv(secretOf[k]) ? '$' + secretOf[k] : '<other>') : v }
+println 'signing: ' + recorder.calls.collect { k, v -> k + '=' + shown(k, v) }.join(', ')
 ${gate}
 def tasks = args[1].split(',').collect { [project: project, name: it] } + [[project: 'library', name: 'bundleRelease']]
 try {
@@ -272,7 +282,9 @@ async function checkGradleCode(copy, goodEnv, report) {
 
   await report.check('Gradle: a release with the upload key is signed with it, and passes the gate', () => {
     const out = groovy(goodEnv, 'bundleRelease,createBundleReleaseJsAndAssets');
-    const expected = `signing: storeFile=${store}, storePassword=<set>, keyAlias=${goodEnv[S.UPLOAD_KEY_ALIAS_VARIABLE]}, keyPassword=<set>\ngate: passed`;
+    const expected =
+      `signing: storeFile=${store}, storePassword=$BRINDOVA_UPLOAD_STORE_PASSWORD, ` +
+      `keyAlias=${goodEnv[S.UPLOAD_KEY_ALIAS_VARIABLE]}, keyPassword=$BRINDOVA_UPLOAD_KEY_PASSWORD\ngate: passed`;
     return out === expected ? null : `expected:\n${expected}\ngot:\n${out}`;
   });
 
