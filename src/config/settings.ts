@@ -81,7 +81,7 @@ const JAVA_KEYWORDS = new Set(
     'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
     'extends false final finally float for goto if implements import instanceof int interface long native ' +
     'new null package private protected public return short static strictfp super switch synchronized this ' +
-    'throw throws transient true try void volatile while _'
+    'throw throws transient true try void volatile while'
   ).split(' '),
 );
 
