@@ -1,37 +1,61 @@
-// Lets this file import the app's TypeScript modules (the host check is shared with the app).
+// Lets this file import the app's TypeScript modules (the settings and colours are shared with the app).
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './src/config/homeHost';
+import { BRAND_COLOR, PAGE_BACKGROUND } from './src/config/brand';
+import { HOME_HOST_VARIABLE, PLACEHOLDER_HOST, readSettings, SettingsError, type Settings } from './src/config/settings';
 
-const BRAND = '#18884B';
-const PAGE_BACKGROUND = '#F4F7F4';
+/**
+ * The operator's settings from `.env` and the environment (see `.env.example`). Bad settings
+ * stop the command that reads this config with one line per problem and no stack trace: the
+ * line names the variable, its value and the rule, and nothing else would help the operator.
+ */
+function operatorSettings(): Settings {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+  const noted = globalThis as { brindovaPlaceholderNoted?: boolean };
+  if (!settings.homeHostIsSet && !noted.brindovaPlaceholderNoted) {
+    noted.brindovaPlaceholderNoted = true;
+    process.stderr.write(
+      `${HOME_HOST_VARIABLE} is not set: this build shows the placeholder ${PLACEHOLDER_HOST} (set it in .env).\n`,
+    );
+  }
+  return settings;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  // Fails the build with a clear message when the operator's host is not a plain host name.
-  const homeHost = checkHomeHost(process.env[HOME_HOST_VARIABLE] ?? DEFAULT_HOME_HOST);
+  const settings = operatorSettings();
 
   return {
     ...config,
     name: 'Brindova',
     slug: 'brindova',
-    version: '1.0.0',
+    version: settings.versionName,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: PAGE_BACKGROUND,
-    primaryColor: BRAND,
+    primaryColor: BRAND_COLOR,
     icon: './assets/icon.png',
     platforms: ['android'],
     android: {
-      package: process.env.BRINDOVA_ANDROID_PACKAGE ?? 'app.brindova.mess',
-      versionCode: 1,
-      // The launcher icon: the plate mark in the page colour on the brand colour. Themed
-      // (monochrome) launchers use the same drawing, of which only the shape counts.
+      package: settings.androidPackage,
+      versionCode: settings.versionCode,
+      // The launcher icon: a foreground drawing on the brand colour. Themed launchers tint the
+      // monochrome layer, of which only the shape counts.
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon.png',
-        backgroundColor: BRAND,
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: BRAND_COLOR,
       },
+      // The web application's data lives on its server and in the page view's storage; none of
+      // it is copied into Android's cloud or device-to-device backups.
+      allowBackup: false,
       permissions: [
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
@@ -40,10 +64,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.MODIFY_AUDIO_SETTINGS',
       ],
+      // Removed from the merged manifest even when a library declares them. The app never asks
+      // for the phone's location.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
       ],
     },
     // expo-notifications' own plugin is left out: it would name the small icon differently, and
@@ -55,12 +84,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: PAGE_BACKGROUND },
       ],
+      // Release builds are signed with the mess's upload key, read from the environment by Gradle.
+      './plugins/withReleaseSigning',
     ],
     extra: {
       ...config.extra,
       // The app reads the host from the bundle (see src/shell/home.ts); this copy only makes
       // the build's host visible in `npx expo config`.
-      homeHost,
+      homeHost: settings.homeHost,
     },
   };
 };

@@ -92,11 +92,17 @@ function homeApp(foreignOrigin, pageApi) {
         return sendPage(res, 'home.html', { FOREIGN_FRAME: `${foreignOrigin()}/frame` });
       case '/menu':
         return sendPage(res, 'menu.html');
+      // Pages to try pull-to-refresh on: one of each kind (see the README)
+      case '/pull/root':
+      case '/pull/inner':
+      case '/pull/contain':
+        return sendPage(res, `pull-${pathname.slice('/pull/'.length)}.html`);
       case '/download/menu.txt':
         return send(res, 200, 'text/plain; charset=utf-8', DOWNLOAD.text, {
           'Content-Disposition': `attachment; filename="${DOWNLOAD.name}"`,
         });
       case '/assets/home.js':
+      case '/assets/pull.js':
       case '/assets/style.css':
         return sendPage(res, pathname.slice('/assets/'.length));
       case '/assets/brindova-page-api.js':

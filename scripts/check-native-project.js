@@ -23,6 +23,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
 const { PNG } = fromRoot('pngjs');
+const { PAGE_BACKGROUND } = fromRoot('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 
 /** What the copy needs to evaluate the app config and run its config plugins. */
 const COPIED = [
@@ -35,6 +36,7 @@ const COPIED = [
   'src',
   'assets',
   'plugins',
+  'scripts',
 ];
 
 const HOST_VARIABLE = 'EXPO_PUBLIC_BRINDOVA_HOME_HOST';
@@ -43,6 +45,10 @@ const BAD_HOST = 'https://bad.example';
 
 const APP_LABEL = 'Brindova';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'].map(
+  (name) => `android.permission.${name}`,
+);
+/** Never in the app: blocked even when a library's manifest would add it. */
+const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'].map(
   (name) => `android.permission.${name}`,
 );
 const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
@@ -72,15 +78,23 @@ function removeCopy(copy) {
   fs.rmSync(copy, { recursive: true, force: true });
 }
 
-/** Runs the project's own Expo CLI in `cwd`, offline, and returns its exit status and output. */
-function runExpo(cwd, args, env = {}) {
+/**
+ * Runs the project's own Expo CLI in `cwd`, offline, and returns its exit status and output.
+ * `env` is added to this process's environment, or replaces it with `{ inherit: false }`.
+ */
+function runExpo(cwd, args, env = {}, { inherit = true } = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  const result = childProcess.spawnSync(process.execPath, [cli, ...args], {
+  return runNode(cwd, [cli, ...args], env, { inherit });
+}
+
+/** Runs a Node script with the environment of `runExpo`. */
+function runNode(cwd, args, env = {}, { inherit = true } = {}) {
+  const result = childProcess.spawnSync(process.execPath, args, {
     cwd,
     encoding: 'utf8',
     timeout: TIMEOUT_MS,
     env: {
-      ...process.env,
+      ...(inherit ? process.env : {}),
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -205,6 +219,22 @@ async function checkProject(copy, report) {
     return missing.length ? `missing: ${missing.join(', ')}` : null;
   });
 
+  await report.check('the manifest blocks every location permission, whichever library asks', () => {
+    const entries = manifest.manifest['uses-permission'] ?? [];
+    const problems = LOCATION_PERMISSIONS.map((name) => {
+      const found = entries.filter((p) => androidName(p) === name);
+      if (found.some((p) => !isRemoved(p))) return `${name} is requested`;
+      if (!found.some(isRemoved)) return `${name} is not blocked (no tools:node="remove" entry)`;
+      return null;
+    }).filter(Boolean);
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the app opts out of Android backups (android:allowBackup="false")', () => {
+    const allowBackup = application.$['android:allowBackup'];
+    return allowBackup === 'false' ? null : `android:allowBackup is ${JSON.stringify(allowBackup ?? null)}`;
+  });
+
   const metaData = application['meta-data'] ?? [];
   await report.check(`the default notification icon is @drawable/${SMALL_ICON}`, () => {
     const entries = metaData.filter((m) => androidName(m) === ICON_META_DATA);
@@ -250,7 +280,7 @@ async function checkProject(copy, report) {
     return problems.length ? problems.join('\n') : null;
   });
 
-  await report.check('the launch screen shows the brand mark on the page background', async () => {
+  await report.check('the launch screen shows its image on the page background', async () => {
     const styles = await readResources(path.join(res, 'values', 'styles.xml'));
     const theme = (styles.resources.style ?? []).find((s) => s.$.name === SPLASH_THEME);
     const item = (name) => (theme?.item ?? []).find((i) => i.$.name === name)?._;
@@ -260,17 +290,13 @@ async function checkProject(copy, report) {
     const colors = await readResources(path.join(res, 'values', 'colors.xml'));
     const colorName = /^@color\/(.+)$/.exec(background)?.[1];
     const color = (colors.resources.color ?? []).find((c) => c.$.name === colorName)?._;
-    if (color?.toUpperCase() !== '#F4F7F4') return `the splash background ${background} is ${color}, not #F4F7F4`;
-    const drawable = findDrawable(res, icon);
-    if (!drawable?.endsWith('.png')) return `the splash icon ${icon} is ${drawable ?? 'missing'}`;
-    // The mark is drawn in the brand colour #18884B; the template's placeholder has none of it.
-    const png = PNG.sync.read(fs.readFileSync(drawable));
-    let brand = 0;
-    for (let i = 0; i < png.data.length; i += 4) {
-      const [r, g, b, a] = png.data.subarray(i, i + 4);
-      if (a > 200 && Math.abs(r - 0x18) < 24 && Math.abs(g - 0x88) < 24 && Math.abs(b - 0x4b) < 24) brand++;
+    if (color?.toUpperCase() !== PAGE_BACKGROUND.toUpperCase()) {
+      return `the splash background ${background} is ${color}, not ${PAGE_BACKGROUND}`;
     }
-    return brand > (png.data.length / 4) * 0.02 ? null : `${path.relative(main, drawable)} does not show the brand mark`;
+    // That it is assets/splash.png, and not the template's placeholder, is checked by
+    // scripts/release-check.js, which compares the pictures.
+    const drawable = findDrawable(res, icon);
+    return drawable?.endsWith('.png') ? null : `the splash icon ${icon} is ${drawable ?? 'missing'}`;
   });
 }
 
@@ -339,4 +365,17 @@ if (require.main === module) {
   });
 }
 
-module.exports = { makeCopy, removeCopy, generate, runExpo, createReport, checkProject, checkHostGate };
+module.exports = {
+  makeCopy,
+  removeCopy,
+  generate,
+  runExpo,
+  runNode,
+  createReport,
+  excerpt,
+  checkSmallIcon,
+  checkProject,
+  checkHostGate,
+  SMALL_ICON,
+  SMALL_ICON_PX,
+};

@@ -1,30 +1,43 @@
 #!/usr/bin/env node
 /**
- * Draws the app's images from simple geometry and writes them as PNG files:
+ * Makes every image the app needs and writes them as PNG files:
  *
  *   assets/icon.png                       launcher icon (1024 x 1024), also the offline notice's image
  *   assets/adaptive-icon.png              adaptive icon foreground, transparent, inside the safe zone
+ *   assets/adaptive-icon-monochrome.png   adaptive icon monochrome layer (themed icons): its shape
  *   assets/splash.png                     launch screen image, transparent, on the page background
  *   assets/notification-icon/<dpi>.png    notification small icon, white on transparent, one file
  *                                         per Android density (mdpi 24 px ... xxxhdpi 96 px)
  *
- * Usage: npm run images
+ * Usage:
+ *   npm run images                         draws the built-in plate mark
+ *   npm run images -- --from logo.png      makes them all from the operator's own square image
+ *                                          (PNG, JPEG, WebP, ...; at least 1024 x 1024 px)
+ *   ... --out <folder>                     writes into another folder than assets/
  *
- * Every shape is a signed distance function in "motif units" (the motif fills the unit square,
- * y pointing down); a pixel's coverage is its distance to the edge in pixels, clamped, which gives
- * clean antialiased edges at every size without supersampling.
+ * From an operator's image (with sharp): the launcher icon is the image on the page background;
+ * the adaptive foreground is the image in the middle 66 of the layer's 108 dp, which launchers
+ * show whole (a round mask may cut its corners: keep a margin around the logo); the monochrome
+ * layer and the notification icon are its shape, white, from its transparency; the splash image is
+ * the image in the middle of a transparent square.
+ *
+ * The built-in mark is drawn from simple geometry: every shape is a signed distance function in
+ * "motif units" (the motif fills the unit square, y pointing down); a pixel's coverage is its
+ * distance to the edge in pixels, clamped, which gives clean antialiased edges at every size
+ * without supersampling.
  */
 'use strict';
 
 const fs = require('fs');
 const path = require('path');
 const { PNG } = require('pngjs');
+const sharp = require('sharp');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const ASSETS = path.join(ROOT, 'assets');
 
-const BRAND = '#18884B';
-const PAGE_BACKGROUND = '#F4F7F4';
+// The product's colours, from the one module that the app and the app config use as well.
+const { BRAND_COLOR: BRAND, PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 const WHITE = '#FFFFFF';
 
 /** Android's density buckets and the notification small icon's size in each (24 dp). */
@@ -184,15 +197,19 @@ function render(size, background, layers) {
   return png;
 }
 
-function write(relative, png) {
-  const file = path.join(ASSETS, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, PNG.sync.write(png, { colorType: 6 }));
-  console.log(`wrote assets/${relative} (${png.width}x${png.height})`);
+/** Writes a PNG into `out` (a folder) and says so. */
+async function write(out, relative, png) {
+  const file = path.join(out, relative);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, png);
+  const { width, height } = await sharp(png).metadata();
+  console.log(`wrote ${path.relative(process.cwd(), file) || file} (${width}x${height})`);
 }
 
+const encode = (png) => PNG.sync.write(png, { colorType: 6 });
+
 // ---------------------------------------------------------------------------------------------
-// The images
+// The built-in mark
 
 /** The brand mark: a green rounded tile with the motif in the page colour, filling `size`. */
 function brandMark(size, cx, cy) {
@@ -216,10 +233,10 @@ function launcherIcon() {
  * through a mask of their choosing and may cut anything outside the circle of 66 dp, so the
  * motif stays inside a circle of 60 % of the width.
  */
-function adaptiveForeground() {
+function adaptiveForeground(colour) {
   const size = 1024;
-  const motifSize = ((0.6 * size) / 2 / MOTIF_REACH) * 1;
-  return render(size, null, [[place(mealMotif(), size / 2, size / 2, motifSize), PAGE_BACKGROUND]]);
+  const motifSize = (0.6 * size) / 2 / MOTIF_REACH;
+  return render(size, null, [[place(mealMotif(), size / 2, size / 2, motifSize), colour]]);
 }
 
 /** The launch screen's image: the brand mark, small in the middle of a transparent square. */
@@ -240,12 +257,163 @@ function notificationIcon(px) {
   return render(px, null, [[place(mealMotif(grid), px / 2, px / 2, motifSize), WHITE]]);
 }
 
-function main() {
-  write('icon.png', launcherIcon());
-  write('adaptive-icon.png', adaptiveForeground());
-  write('splash.png', splashImage());
+/** The built-in mark's images, as PNG bytes by file name. */
+function builtInImages() {
+  const images = {
+    'icon.png': encode(launcherIcon()),
+    'adaptive-icon.png': encode(adaptiveForeground(PAGE_BACKGROUND)),
+    // Themed launchers tint the monochrome layer: only its shape counts.
+    'adaptive-icon-monochrome.png': encode(adaptiveForeground(WHITE)),
+    'splash.png': encode(splashImage()),
+  };
   for (const [density, px] of Object.entries(NOTIFICATION_DENSITIES)) {
-    write(`notification-icon/${density}.png`, notificationIcon(px));
+    images[`notification-icon/${density}.png`] = encode(notificationIcon(px));
+  }
+  return images;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The operator's own image
+
+/** The smallest side of an operator's image: the launcher and splash images are 1024 px. */
+const MIN_SIDE = 1024;
+const SIZE = 1024;
+/** The adaptive icon's layer is 108 dp; every launcher shows its middle 66 dp whole. */
+const ADAPTIVE_SAFE = 66 / 108;
+/** The splash image's mark takes this share of its transparent square, as the built-in one does. */
+const SPLASH_SHARE = 0.42;
+/** The notification icon keeps 1 dp clear on every side of its 24 dp square. */
+const NOTIFICATION_SHARE = 22 / 24;
+
+/** A refusal of the operator's image, shown as its message alone. */
+class ImageError extends Error {}
+
+const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
+
+/** The logo, `side` px square, in sRGB with an alpha channel, as raw RGBA pixels. */
+async function logoAt(logo, side) {
+  return sharp(logo)
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .resize(side, side, { fit: 'fill', kernel: 'lanczos3' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+}
+
+/** The logo, `share` of the width, in the middle of a transparent `size` px square, as PNG. */
+async function centred(logo, size, share) {
+  const side = Math.round(size * share);
+  const { data, info } = await logoAt(logo, side);
+  const offset = Math.floor((size - side) / 2);
+  return sharp({ create: { width: size, height: size, channels: 4, background: TRANSPARENT } })
+    .composite([{ input: data, raw: info, left: offset, top: offset }])
+    .png()
+    .toBuffer();
+}
+
+/** A PNG's shape: white, with the PNG's own transparency. */
+async function whiteShape(png) {
+  const { width, height } = await sharp(png).metadata();
+  const alpha = await sharp(png).extractChannel('alpha').raw().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: WHITE } })
+    .joinChannel(alpha, { raw: { width, height, channels: 1 } })
+    .png()
+    .toBuffer();
+}
+
+/** Reads and checks the operator's image; returns its bytes and whether it has transparent parts. */
+async function readLogo(file) {
+  const shown = JSON.stringify(file);
+  let bytes;
+  try {
+    bytes = await fs.promises.readFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
+  } catch (error) {
+    const why = error.code === 'ENOENT' ? 'there is no such file' : error.message;
+    throw new ImageError(`--from ${shown} cannot be read: ${why}.`);
+  }
+  let meta;
+  try {
+    meta = await sharp(bytes).metadata();
+    // Decode it all once: a truncated file has readable headers but fails here.
+    await sharp(bytes).raw().toBuffer();
+  } catch (error) {
+    throw new ImageError(`--from ${shown} is not a readable image (PNG, JPEG, WebP, ...): ${error.message}.`);
+  }
+  const { width, height } = meta;
+  if (width !== height) {
+    throw new ImageError(`--from ${shown} is ${width}x${height} px: the image must be square (crop it first).`);
+  }
+  if (width < MIN_SIDE) {
+    throw new ImageError(`--from ${shown} is ${width}x${height} px: the image must be at least ${MIN_SIDE}x${MIN_SIDE} px.`);
+  }
+  const { isOpaque } = await sharp(bytes).stats();
+  return { bytes, transparent: !isOpaque };
+}
+
+/** The images made from the operator's image, as PNG bytes by file name. */
+async function imagesFrom(file) {
+  const { bytes, transparent } = await readLogo(file);
+  const foreground = await centred(bytes, SIZE, ADAPTIVE_SAFE);
+  const images = {
+    'icon.png': await sharp(bytes)
+      .toColourspace('srgb')
+      .resize(SIZE, SIZE, { kernel: 'lanczos3' })
+      .flatten({ background: PAGE_BACKGROUND })
+      .png()
+      .toBuffer(),
+    'adaptive-icon.png': foreground,
+    'adaptive-icon-monochrome.png': await whiteShape(foreground),
+    'splash.png': await centred(bytes, SIZE, SPLASH_SHARE),
+  };
+  for (const [density, px] of Object.entries(NOTIFICATION_DENSITIES)) {
+    images[`notification-icon/${density}.png`] = await whiteShape(await centred(bytes, px, NOTIFICATION_SHARE));
+  }
+  return { images, transparent };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Reads `--from <file>` and `--out <folder>` (either also as `--name=value`). */
+function parseArguments(argv) {
+  const options = { from: null, out: ASSETS };
+  for (let i = 0; i < argv.length; i += 1) {
+    const [flag, inline] = argv[i].split(/=(.*)/s);
+    if (flag !== '--from' && flag !== '--out') {
+      throw new ImageError(`Unknown argument ${JSON.stringify(argv[i])}: use --from <image> and --out <folder>.`);
+    }
+    const value = inline ?? argv[++i];
+    if (!value) throw new ImageError(`${flag} needs a value: ${flag} <${flag === '--from' ? 'image' : 'folder'}>.`);
+    // npm runs scripts in the project folder: paths are taken from where the command was typed.
+    options[flag.slice(2)] = flag === '--from' ? value : path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
+  }
+  return options;
+}
+
+/** Makes the images (from `from`, or the built-in mark) and writes them into `out`. */
+async function makeImages({ from = null, out = ASSETS } = {}) {
+  let images;
+  if (from) {
+    const made = await imagesFrom(from);
+    images = made.images;
+    if (!made.transparent) {
+      console.log(
+        `note: ${path.basename(from)} has no transparent parts, so the themed icon and the notification ` +
+          'icon show it as a plain square; a logo on a transparent background gives them its shape.',
+      );
+    }
+  } else {
+    images = builtInImages();
+  }
+  for (const [relative, png] of Object.entries(images)) await write(out, relative, png);
+}
+
+async function main() {
+  try {
+    await makeImages(parseArguments(process.argv.slice(2)));
+  } catch (error) {
+    if (!(error instanceof ImageError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
   }
 }
 
@@ -253,4 +421,4 @@ if (require.main === module) {
   main();
 }
 
-module.exports = { NOTIFICATION_DENSITIES };
+module.exports = { NOTIFICATION_DENSITIES, MIN_SIDE, ImageError, makeImages, parseArguments };

@@ -263,8 +263,7 @@ function writeNavigationTable(work) {
     } catch {
       // Chromium does not navigate to it either; the rule sees it as it is
     }
-    const decision = c.native || c.decision;
-    return [canonical, table.home, decision, c.url].map((f) => f.replace(/[\t\n\r]/g, (ch) => encodeURIComponent(ch))).join('\t');
+    return [canonical, table.home, c.decision, c.url].map((f) => f.replace(/[\t\n\r]/g, (ch) => encodeURIComponent(ch))).join('\t');
   });
   fs.writeFileSync(path.join(work, 'navigation-cases.tsv'), `${rows.join('\n')}\n`);
   return [];

@@ -27,6 +27,7 @@ describe('the home host given to the build', () => {
     ['mëss.example.com', 'xn--'],
     ['[::1]', 'port or a scheme'],
     ['10.1', 'reads it as "10.0.0.1"'],
+    ['mess.123', 'cannot read it as a host'],
     ['a'.repeat(64) + '.example', 'dot-separated part'],
   ])('refuses %j (%s)', (given, why) => {
     expect(() => checkHomeHost(given)).toThrow(why);

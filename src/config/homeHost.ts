@@ -42,7 +42,13 @@ export function checkHomeHost(raw: string | undefined): string {
   }
   // The web engine reads the address by the WHATWG URL rules; make sure it reads the same host
   // (for instance, it turns an all-numeric name such as "10.1" into an IPv4 address).
-  const seen = new URL(`https://${host}/home`).hostname;
+  let seen: string;
+  try {
+    seen = new URL(`https://${host}/home`).hostname;
+  } catch {
+    // A name whose last part is a number is read as an IPv4 address, and "mess.123" is none.
+    return fail('the web engine cannot read it as a host (its last part must not be a number)');
+  }
   if (seen !== host) fail(`the web engine reads it as ${JSON.stringify(seen)}`);
   return host;
 }

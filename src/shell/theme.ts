@@ -8,11 +8,10 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The brand colour: the theme's seed and the colour of the progress and refresh indicators. */
-export const BRAND_COLOR = '#18884B';
+import { BRAND_COLOR, PAGE_BACKGROUND } from '../config/brand';
 
-/** The page background, also under the status bar. */
-export const PAGE_BACKGROUND = '#F4F7F4';
+// The brand colours live in one module, shared with the app config and the image script.
+export { BRAND_COLOR, PAGE_BACKGROUND };
 
 /** The light tonal-spot scheme of the brand colour. */
 export const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BRAND_COLOR)), false, 0);

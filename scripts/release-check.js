@@ -1,0 +1,591 @@
+#!/usr/bin/env node
+/**
+ * Checks a release as far as it goes without the Android SDK: the settings (as for a release,
+ * from .env and the shell's environment), the upload key (with the JDK's keytool, when there is
+ * one), and then the Android project that `expo prebuild` generates from them, in a temporary
+ * copy of the sources: the release signing config and its gate, the version, the package id, the
+ * icons and launch image made from assets/, the host, and that no file of the generated project
+ * holds a password.
+ *
+ * Usage:
+ *   npm run release:check                       the operator's own settings
+ *   node scripts/release-check.js --test-values  (`npm run test:release`, part of `npm test`)
+ *                                                made-up settings, whatever the environment
+ *                                                holds: a fresh upload key, a host, a package id,
+ *                                                a version and images made by
+ *                                                `npm run images -- --from` from a logo of its
+ *                                                own. Also the one-line refusals of bad settings
+ *                                                and images by `expo config`, `expo prebuild`,
+ *                                                `npm run release`, `npm run images` and Gradle's
+ *                                                release gate, and the generated Gradle code run
+ *                                                by Groovy (which it needs, with keytool)
+ *
+ * Nothing is written into the working tree.
+ */
+'use strict';
+
+const childProcess = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const native = require('./check-native-project');
+const { ROOT, projectEnv, readSettings, orExit, settingsModule, storeFilePath } = require('./settings');
+
+const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
+const { AndroidConfig } = fromRoot('expo/config-plugins');
+const sharp = fromRoot('sharp');
+
+const S = settingsModule();
+const OPERATOR_VARIABLES = [
+  S.HOME_HOST_VARIABLE,
+  S.ANDROID_PACKAGE_VARIABLE,
+  S.VERSION_NAME_VARIABLE,
+  S.VERSION_CODE_VARIABLE,
+  ...S.SIGNING_VARIABLES,
+];
+
+const TEST_VALUES = {
+  [S.HOME_HOST_VARIABLE]: 'mess.release-check.example',
+  [S.ANDROID_PACKAGE_VARIABLE]: 'example.brindova.releasecheck',
+  [S.VERSION_NAME_VARIABLE]: '3.1.4',
+  [S.VERSION_CODE_VARIABLE]: '31',
+  [S.UPLOAD_KEY_ALIAS_VARIABLE]: 'upload',
+};
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The launch image's width in dp, as app.config.ts gives it to expo-splash-screen. */
+const SPLASH_IMAGE_DP = 200;
+
+// ---------------------------------------------------------------------------------------------
+// The upload key
+
+const hasKeytool = () => childProcess.spawnSync('keytool', ['-help'], { stdio: 'ignore' }).error === undefined;
+
+function keytool(args, env) {
+  const result = childProcess.spawnSync('keytool', args, { env, encoding: 'utf8' });
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}`.trim() };
+}
+
+/**
+ * A fresh upload key in `dir`, for the test values. A JKS store, so that the key's password can
+ * differ from the store's and a mix-up of the two shows.
+ */
+function makeTestKey(dir) {
+  const key = {
+    [S.UPLOAD_STORE_FILE_VARIABLE]: path.join(dir, 'upload.keystore'),
+    [S.UPLOAD_STORE_PASSWORD_VARIABLE]: `store-${crypto.randomBytes(9).toString('hex')}`,
+    [S.UPLOAD_KEY_PASSWORD_VARIABLE]: `key-${crypto.randomBytes(9).toString('hex')}`,
+  };
+  const made = keytool(
+    [
+      '-genkeypair', '-keystore', key[S.UPLOAD_STORE_FILE_VARIABLE], '-storetype', 'JKS',
+      '-alias', TEST_VALUES[S.UPLOAD_KEY_ALIAS_VARIABLE], '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2',
+      '-dname', 'CN=Brindova release check', '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE,
+      '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE, '-noprompt',
+    ],
+    { ...process.env, ...key },
+  );
+  if (!made.ok) throw new Error(`keytool could not make the test upload key: ${made.output}`);
+  return key;
+}
+
+/** Opens the upload key with its passwords; null when it opens, or what is wrong. */
+function checkUploadKey(env, settings) {
+  const store = storeFilePath(ROOT, settings.signing.storeFile);
+  const common = ['-keystore', store, '-alias', settings.signing.keyAlias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE];
+  const listed = keytool(['-list', ...common], env);
+  if (!listed.ok) {
+    return `keytool cannot open ${settings.signing.storeFile} with BRINDOVA_UPLOAD_STORE_PASSWORD and alias ` +
+      `${JSON.stringify(settings.signing.keyAlias)}: ${listed.output.split('\n')[0]}`;
+  }
+  // Reaching the private key needs the key password (PKCS12 stores share the store's).
+  const key = keytool(['-certreq', ...common, '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE], env);
+  if (!key.ok) return `keytool cannot reach the key with BRINDOVA_UPLOAD_KEY_PASSWORD: ${key.output.split('\n')[0]}`;
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading build.gradle
+
+/**
+ * The text inside the block reached by the names in `names` (e.g. android, buildTypes, release),
+ * or null. Comments and quoted strings are skipped when counting braces.
+ */
+function gradleBlock(text, names) {
+  let body = text;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)[ \\t]*${name}[ \\t]*\\{`).exec(body);
+    if (!start) return null;
+    let depth = 1;
+    let i = start.index + start[0].length;
+    const from = i;
+    while (i < body.length && depth > 0) {
+      const rest = body.slice(i, i + 2);
+      if (rest === '//') i = body.indexOf('\n', i) === -1 ? body.length : body.indexOf('\n', i);
+      else if (body[i] === '"' || body[i] === "'") {
+        const quote = body[i];
+        i += 1;
+        while (i < body.length && body[i] !== quote) i += body[i] === '\\' ? 2 : 1;
+        i += 1;
+      } else {
+        if (body[i] === '{') depth += 1;
+        if (body[i] === '}') depth -= 1;
+        i += 1;
+      }
+    }
+    body = body.slice(from, i - 1);
+  }
+  return body;
+}
+
+const stripComments = (text) => text.replace(/\/\/[^\n]*/g, '');
+
+async function checkGradle(copy, settings, secrets, report) {
+  const gradle = fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+
+  await report.check('signingConfigs.release is filled in from the upload key variables when Gradle runs', () => {
+    const release = gradleBlock(gradle, ['android', 'signingConfigs', 'release']);
+    if (release === null) return 'android/app/build.gradle has no signingConfigs.release';
+    const expected = [
+      'storeFile brindovaUploadStoreFile()',
+      "storePassword System.getenv('BRINDOVA_UPLOAD_STORE_PASSWORD')",
+      "keyAlias System.getenv('BRINDOVA_UPLOAD_KEY_ALIAS')",
+      "keyPassword System.getenv('BRINDOVA_UPLOAD_KEY_PASSWORD')",
+    ];
+    const missing = expected.filter((line) => !release.includes(line));
+    if (missing.length) return `signingConfigs.release lacks:\n${missing.join('\n')}`;
+    if (!/System\.getenv\('BRINDOVA_UPLOAD_STORE_FILE'\)/.test(gradle)) return 'the store file is not read from BRINDOVA_UPLOAD_STORE_FILE';
+    return null;
+  });
+
+  await report.check('the release build type is signed with signingConfigs.release, never the debug key', () => {
+    const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']);
+    if (release === null) return 'android/app/build.gradle has no buildTypes.release';
+    const code = stripComments(release);
+    if (/signingConfigs\.debug/.test(code)) return 'buildTypes.release names signingConfigs.debug';
+    if (!/\bsigningConfig\s+signingConfigs\.release\b/.test(code)) return 'buildTypes.release does not use signingConfigs.release';
+    return null;
+  });
+
+  await report.check('a release build runs the settings gate before it builds anything', () => {
+    const gate = /gradle\.taskGraph\.whenReady \{[^]*?\n\}/.exec(gradle)?.[0];
+    if (!gate) return 'no release gate (gradle.taskGraph.whenReady) in android/app/build.gradle';
+    if (!gate.includes("new File(projectRoot, 'scripts/check-release-settings.js')")) {
+      return 'the gate does not run scripts/check-release-settings.js';
+    }
+    if (!/throw new GradleException\(err\.toString\(\)\.trim\(\)/.test(gate)) return "the gate does not stop with the script's refusal";
+    return null;
+  });
+
+  await report.check(`the version is ${settings.versionName} (version code ${settings.versionCode})`, () => {
+    const defaults = gradleBlock(gradle, ['android', 'defaultConfig']) ?? '';
+    const code = /\n\s*versionCode\s+(\S+)/.exec(defaults)?.[1];
+    const name = /\n\s*versionName\s+"([^"]*)"/.exec(defaults)?.[1];
+    if (code !== String(settings.versionCode) || name !== settings.versionName) {
+      return `defaultConfig has versionCode ${code} and versionName ${JSON.stringify(name ?? null)}`;
+    }
+    return null;
+  });
+
+  await report.check(`the package id is ${settings.androidPackage}`, () => {
+    const android = gradleBlock(gradle, ['android']) ?? '';
+    const namespace = /\n\s*namespace\s+'([^']*)'/.exec(android)?.[1];
+    const applicationId = /\n\s*applicationId\s+'([^']*)'/.exec(android)?.[1];
+    if (namespace !== settings.androidPackage || applicationId !== settings.androidPackage) {
+      return `namespace ${JSON.stringify(namespace ?? null)}, applicationId ${JSON.stringify(applicationId ?? null)}`;
+    }
+    return null;
+  });
+
+  await report.check('no file of the generated project holds a password of the upload key', () => {
+    const found = [];
+    const needles = [...new Set(secrets)].filter((s) => s && s.length >= 6).map((s) => Buffer.from(s));
+    (function walk(dir) {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (entry.isFile()) {
+          const bytes = fs.readFileSync(file);
+          if (needles.some((needle) => bytes.includes(needle))) found.push(path.relative(copy, file));
+        }
+      }
+    })(path.join(copy, 'android'));
+    return found.length ? `a password is written in ${found.join(', ')}` : null;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Running the generated Gradle code (with --test-values)
+
+/**
+ * A Groovy script that runs the release signing code of build.gradle (the parts between its
+ * markers) over stand-ins for Gradle's API: it prints what signingConfigs.release was given
+ * (a password as the variable it came from) and what the release gate does for the tasks in its
+ * second argument.
+ */
+function gradleHarness(gradle) {
+  const parts = gradle.split('// @generated begin brindova-release-signing').slice(1)
+    // Each part without the rest of its marker line.
+    .map((part) => part.split('// @generated end')[0].replace(/^[^\n]*\n/, ''));
+  if (parts.length !== 3) throw new Error(`build.gradle has ${parts.length} release signing parts, expected 3`);
+  const [helpers, signing, gate] = parts;
+  return `
+class GradleException extends RuntimeException { GradleException(String m) { super(m) } }
+class Recorder { def calls = [:]; def methodMissing(String name, args) { calls[name] = args[0] } }
+def projectRoot = args[0]
+def project = 'app'
+def captured = [:]
+def gradle = [taskGraph: [whenReady: { c -> captured.gate = c }]]
+${helpers}
+def recorder = new Recorder()
+def release = { Closure c -> c.delegate = recorder; c.resolveStrategy = Closure.DELEGATE_FIRST; c() }
+${signing.slice(signing.indexOf('release {'))}
+// Passwords are shown only as the variable whose value they are.
+def secretOf = [storePassword: 'BRINDOVA_UPLOAD_STORE_PASSWORD', keyPassword: 'BRINDOVA_UPLOAD_KEY_PASSWORD']
+def shown = { k, v -> secretOf[k] ? (v != null && v == System.getenv(secretOf[k]) ? '$' + secretOf[k] : '<other>') : v }
+println 'signing: ' + recorder.calls.collect { k, v -> k + '=' + shown(k, v) }.join(', ')
+${gate}
+def tasks = args[1].split(',').collect { [project: project, name: it] } + [[project: 'library', name: 'bundleRelease']]
+try {
+  captured.gate([allTasks: tasks])
+  println 'gate: passed'
+} catch (GradleException e) {
+  println 'gate: refused: ' + e.message
+}
+`;
+}
+
+/** JAVA_HOME for Groovy: the given one, or the JDK of the `java` on PATH. */
+function javaHome() {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  const java = childProcess.spawnSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).stdout.trim();
+  return java ? path.dirname(path.dirname(java)) : undefined;
+}
+
+async function checkGradleCode(copy, goodEnv, report) {
+  const harness = path.join(copy, 'release-signing.groovy');
+  fs.writeFileSync(harness, gradleHarness(fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8')));
+  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const groovy = (env, tasks) => {
+    const run = childProcess.spawnSync('groovy', [harness, copy, tasks], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...env, JAVA_HOME: javaHome() },
+    });
+    if (run.error) throw new Error(`groovy could not be run (${run.error.message}): install it with apt-get install groovy`);
+    return `${run.stdout}${run.stderr}`.trim();
+  };
+  const store = storeFilePath(copy, goodEnv[S.UPLOAD_STORE_FILE_VARIABLE]);
+
+  await report.check('Gradle: a release with the upload key is signed with it, and passes the gate', () => {
+    const out = groovy(goodEnv, 'bundleRelease,createBundleReleaseJsAndAssets');
+    const expected =
+      `signing: storeFile=${store}, storePassword=$BRINDOVA_UPLOAD_STORE_PASSWORD, ` +
+      `keyAlias=${goodEnv[S.UPLOAD_KEY_ALIAS_VARIABLE]}, keyPassword=$BRINDOVA_UPLOAD_KEY_PASSWORD\ngate: passed`;
+    return out === expected ? null : `expected:\n${expected}\ngot:\n${out}`;
+  });
+
+  await report.check('Gradle: a release without the upload key stops, naming the missing variables', () => {
+    const env = without([...S.SIGNING_VARIABLES]);
+    const expected = `signing: \ngate: refused: ${expectedRefusal(env, true)}`;
+    for (const task of ['assembleRelease', 'bundleRelease', 'installRelease']) {
+      const out = groovy(env, task);
+      if (out !== expected) return `for ${task}, expected:\n${expected}\ngot:\n${out}`;
+    }
+    return null;
+  });
+
+  await report.check('Gradle: a development build needs no upload key and no gate', () => {
+    const out = groovy(without([...S.SIGNING_VARIABLES, S.HOME_HOST_VARIABLE]), 'assembleDebug,installDebug');
+    return out === 'signing: \ngate: passed' ? null : `got:\n${out}`;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+/** How far apart two images are, 0 to 255: the mean difference of their premultiplied pixels at `a`'s size. */
+async function difference(a, b) {
+  const { width, height } = await sharp(a).metadata();
+  const pixels = (input) =>
+    sharp(input).toColourspace('srgb').ensureAlpha().resize(width, height, { fit: 'fill' }).raw().toBuffer();
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  let sum = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    for (let c = 0; c < 3; c += 1) sum += Math.abs((pa[i + c] * pa[i + 3] - pb[i + c] * pb[i + 3]) / 255);
+    sum += Math.abs(pa[i + 3] - pb[i + 3]);
+  }
+  return sum / pa.length;
+}
+
+/** `npm run images -- --from`: its refusals, then the images made from the check's logo into the copy. */
+async function checkImagesFrom(copy, work, logo, env, report) {
+  const script = path.join(copy, 'scripts', 'make-images.js');
+  const images = (from, out) => native.runNode(copy, [script, '--from', from, '--out', out], env, { inherit: false });
+
+  await report.check('npm run images -- --from refuses a non-square, small, unreadable or missing image in one line', async () => {
+    const svg = (w, h) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#345"/></svg>`);
+    const file = (name) => path.join(work, name);
+    await sharp(svg(1200, 1000)).png().toFile(file('wide.png'));
+    await sharp(svg(512, 512)).png().toFile(file('small.png'));
+    fs.writeFileSync(file('text.png'), 'not an image');
+    fs.writeFileSync(file('cut.png'), fs.readFileSync(logo).subarray(0, 2000));
+    const cases = [
+      ['wide.png', 'is 1200x1000 px: the image must be square (crop it first).'],
+      ['small.png', 'is 512x512 px: the image must be at least 1024x1024 px.'],
+      ['text.png', 'is not a readable image (PNG, JPEG, WebP, ...):'],
+      ['cut.png', 'is not a readable image (PNG, JPEG, WebP, ...):'],
+      ['missing.png', 'cannot be read: there is no such file.'],
+    ];
+    const out = path.join(work, 'refused');
+    for (const [name, why] of cases) {
+      const run = images(file(name), out);
+      const lines = run.output.trim().split('\n');
+      const expected = `--from ${JSON.stringify(file(name))} ${why}`;
+      if (run.status !== 1 || lines.length !== 1 || !lines[0].startsWith(expected)) {
+        return `for ${name}, expected one line starting ${JSON.stringify(expected)}, got (${run.status}):\n${run.output.trim()}`;
+      }
+    }
+    return fs.existsSync(out) ? 'a refused image still wrote images' : null;
+  });
+
+  await report.check('npm run images -- --from makes every image from the one logo', async () => {
+    const assets = path.join(copy, 'assets');
+    const run = images(logo, assets);
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const expected = ['icon.png', 'adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash.png', ...Object.keys(native.SMALL_ICON_PX).map((d) => `notification-icon/${d}.png`)];
+    const unwritten = expected.filter((name) => !run.output.includes(`${path.join(assets, name)} (`) && !run.output.includes(`assets/${name} (`));
+    if (unwritten.length) return `it did not write ${unwritten.join(', ')}:\n${run.output.trim()}`;
+    const { PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
+    const onPage = await sharp(logo).flatten({ background: PAGE_BACKGROUND }).png().toBuffer();
+    const d = await difference(path.join(assets, 'icon.png'), onPage);
+    return d < 8 ? null : `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+  });
+}
+
+async function checkImages(copy, report) {
+  const res = path.join(copy, 'android', 'app', 'src', 'main', 'res');
+  const assets = path.join(copy, 'assets');
+  const rel = (file) => path.relative(copy, file);
+  const close = async (generated, source, what) => {
+    if (!fs.existsSync(generated)) return `${rel(generated)} is missing`;
+    const d = await difference(generated, source);
+    return d < 8 ? null : `${rel(generated)} is not ${what} (difference ${d.toFixed(1)})`;
+  };
+
+  await report.check('the launcher icon is adaptive: foreground, monochrome and the brand colour', async () => {
+    const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    for (const layer of ['foreground android:drawable="@mipmap/ic_launcher_foreground"', 'monochrome android:drawable="@mipmap/ic_launcher_monochrome"', 'background android:drawable="@color/iconBackground"']) {
+      if (!xml.includes(layer)) return `mipmap-anydpi-v26/ic_launcher.xml lacks <${layer}/>`;
+    }
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values', 'colors.xml') });
+    const background = (colors.resources.color ?? []).find((c) => c.$.name === 'iconBackground')?._;
+    const { BRAND_COLOR } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
+    return background?.toUpperCase() === BRAND_COLOR.toUpperCase() ? null : `iconBackground is ${background}, not ${BRAND_COLOR}`;
+  });
+
+  await report.check('the launcher icons at every density are made from assets/', async () => {
+    const problems = [];
+    for (const density of DENSITIES) {
+      const folder = path.join(res, `mipmap-${density}`);
+      const px = 108 * SCALE[density];
+      for (const [name, source] of [
+        ['ic_launcher_foreground', 'adaptive-icon.png'],
+        ['ic_launcher_monochrome', 'adaptive-icon-monochrome.png'],
+      ]) {
+        const file = path.join(folder, `${name}.webp`);
+        const problem = await close(file, path.join(assets, source), `assets/${source}`);
+        if (problem) problems.push(problem);
+        else if ((await sharp(file).metadata()).width !== px) problems.push(`${rel(file)} is not ${px} px wide`);
+      }
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        if (!fs.existsSync(path.join(folder, `${name}.webp`))) problems.push(`${rel(path.join(folder, name))}.webp is missing`);
+      }
+    }
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the notification icon at every density is assets/notification-icon/, white on transparent', () => {
+    const problems = [];
+    for (const [density, px] of Object.entries(native.SMALL_ICON_PX)) {
+      const file = path.join(res, `drawable-${density}`, `${native.SMALL_ICON}.png`);
+      const problem = native.checkSmallIcon(file, px);
+      if (problem) problems.push(`${rel(file)} ${problem}`);
+      else if (!fs.readFileSync(file).equals(fs.readFileSync(path.join(assets, 'notification-icon', `${density}.png`)))) {
+        problems.push(`${rel(file)} is not assets/notification-icon/${density}.png`);
+      }
+    }
+    return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('the launch screen shows assets/splash.png', async () => {
+    // expo-splash-screen puts the image, `imageWidth` dp wide (see app.config.ts), in the middle
+    // of a 288 dp transparent square.
+    const file = path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
+    if (!fs.existsSync(file)) return `${rel(file)} is missing`;
+    const canvas = 288 * SCALE.xxxhdpi;
+    const side = SPLASH_IMAGE_DP * SCALE.xxxhdpi;
+    const { width } = await sharp(file).metadata();
+    if (width !== canvas) return `${rel(file)} is ${width} px wide, expected ${canvas}`;
+    const offset = (canvas - side) / 2;
+    const middle = await sharp(file).extract({ left: offset, top: offset, width: side, height: side }).png().toBuffer();
+    const d = await difference(middle, path.join(assets, 'splash.png'));
+    return d < 8 ? null : `${rel(file)} does not show assets/splash.png (difference ${d.toFixed(1)})`;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Refusals of bad settings, through the commands an operator runs (with --test-values)
+
+/** The refusal `readSettings` gives for `env`, as the commands must print it. */
+function expectedRefusal(env, release) {
+  try {
+    readSettings(env, { release });
+  } catch (error) {
+    return error.message;
+  }
+  throw new Error('the settings module accepts settings that should be refused');
+}
+
+/** Null when `run` failed with exactly the refusal (one line per problem, no stack trace). */
+function refusedWith(run, refusal) {
+  if (run.status === 0) return `it succeeded; expected: ${refusal}`;
+  const lines = run.output.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('›'));
+  if (lines.join('\n') !== refusal) return `expected exactly:\n${refusal}\ngot:\n${native.excerpt(run.output)}`;
+  return null;
+}
+
+async function checkRefusals(copy, goodEnv, report) {
+  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const android = path.join(copy, 'android');
+
+  await report.check('expo config refuses an empty package id in one line', () => {
+    const env = { ...goodEnv, [S.ANDROID_PACKAGE_VARIABLE]: '' };
+    return refusedWith(native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false }), expectedRefusal(env, false));
+  });
+
+  await report.check('expo prebuild refuses a partial upload key before generating anything', () => {
+    const env = without([S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE]);
+    const problem = refusedWith(
+      native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], env, { inherit: false }),
+      expectedRefusal(env, false),
+    );
+    return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+
+  await report.check("Gradle's release gate refuses an upload key that is only in .env, naming what is missing", () => {
+    const gate = path.join(copy, 'scripts', 'check-release-settings.js');
+    const secret = [S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
+    const dotEnv = path.join(copy, '.env');
+    fs.writeFileSync(dotEnv, secret.map((name) => `${name}=${goodEnv[name]}\n`).join(''));
+    try {
+      const run = native.runNode(copy, [gate], without(secret), { inherit: false });
+      const refusal = expectedRefusal(without(secret), true);
+      const hint = `${secret.join(', ')} are only in .env, which Gradle does not read`;
+      if (run.status === 0) return 'it let the release through';
+      const lines = run.output.trim().split('\n');
+      if (lines[0] !== refusal || !lines[1]?.startsWith(hint) || lines.length !== 2) {
+        return `expected:\n${refusal}\n${hint}...\ngot:\n${native.excerpt(run.output)}`;
+      }
+    } finally {
+      fs.rmSync(dotEnv);
+    }
+    const passed = native.runNode(copy, [gate], goodEnv, { inherit: false });
+    return passed.status === 0 ? null : `it refused good settings:\n${native.excerpt(passed.output)}`;
+  });
+
+  await report.check('npm run release refuses the placeholder host and a bad version code before generating anything', () => {
+    const env = { ...without([S.HOME_HOST_VARIABLE]), [S.VERSION_CODE_VARIABLE]: '0' };
+    const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false }), expectedRefusal(env, true));
+    return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The test values' environment: this process's, without any operator setting, plus the values. */
+async function testEnvironment(dir) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !OPERATOR_VARIABLES.includes(name)));
+  return { ...env, ...TEST_VALUES, ...makeTestKey(dir) };
+}
+
+/** A logo of the check's own: a ring on transparency, 1024 px, for `npm run images -- --from`. */
+async function makeTestLogo(file) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+    <circle cx="512" cy="512" r="400" fill="none" stroke="#c0392b" stroke-width="120"/>
+    <rect x="432" y="232" width="160" height="560" fill="#2c3e50"/></svg>`;
+  await sharp(Buffer.from(svg)).png().toFile(file);
+}
+
+async function main() {
+  const started = Date.now();
+  const testValues = process.argv.includes('--test-values');
+  const unknown = process.argv.slice(2).filter((a) => a !== '--test-values');
+  if (unknown.length) {
+    console.error(`Unknown argument ${JSON.stringify(unknown[0])}: use --test-values, or nothing for your own settings.`);
+    process.exit(1);
+  }
+  const report = native.createReport();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-release-'));
+  let copy = null;
+  try {
+    if (testValues && !hasKeytool()) throw new Error('keytool (from a JDK) is needed to make the test upload key');
+    const env = testValues ? await testEnvironment(work) : projectEnv(ROOT);
+    const settings = orExit(() => readSettings(env, { release: true }));
+    console.log(
+      `ok    the settings are those of a release: ${settings.androidPackage} ${settings.versionName} ` +
+        `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
+    );
+
+    if (hasKeytool()) {
+      await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
+    } else {
+      console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');
+    }
+
+    copy = native.makeCopy();
+    if (testValues) {
+      await checkRefusals(copy, env, report);
+      const logo = path.join(work, 'logo.png');
+      await makeTestLogo(logo);
+      await checkImagesFrom(copy, work, logo, env, report);
+    }
+
+    const prebuild = native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], { ...env, NODE_ENV: 'production' }, { inherit: false });
+    await report.check('expo prebuild generates the Android project', () =>
+      prebuild.status === 0 ? null : `exit status ${prebuild.status}:\n${native.excerpt(prebuild.output)}`,
+    );
+    if (prebuild.status === 0) {
+      const secrets = [env[S.UPLOAD_STORE_PASSWORD_VARIABLE], env[S.UPLOAD_KEY_PASSWORD_VARIABLE]];
+      await checkGradle(copy, settings, secrets, report);
+      if (testValues) await checkGradleCode(copy, env, report);
+      await checkImages(copy, report);
+    }
+
+    await report.check(`the app is built for https://${settings.homeHost}/home`, () => {
+      const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false });
+      if (run.status !== 0) return `expo config failed (${run.status}):\n${native.excerpt(run.output)}`;
+      const host = JSON.parse(run.stdout).extra?.homeHost;
+      if (host === S.PLACEHOLDER_HOST) return `the host is the placeholder ${S.PLACEHOLDER_HOST}`;
+      return host === settings.homeHost ? null : `extra.homeHost is ${JSON.stringify(host ?? null)}`;
+    });
+  } finally {
+    if (copy) native.removeCopy(copy);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (report.failures.length) {
+    console.log(`\nrelease check: ${report.failures.length} failed (${seconds} s)`);
+    process.exitCode = 1;
+  } else {
+    console.log(`\nrelease check passed (${seconds} s)${testValues ? ' with test values' : ''}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,121 @@
+import {
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_VERSION_CODE,
+  DEFAULT_VERSION_NAME,
+  PLACEHOLDER_HOST,
+  readSettings,
+  SettingsError,
+  type Env,
+} from './settings';
+
+const SIGNING: Env = {
+  BRINDOVA_UPLOAD_STORE_FILE: 'keys/upload.keystore',
+  BRINDOVA_UPLOAD_STORE_PASSWORD: 'store-secret-1',
+  BRINDOVA_UPLOAD_KEY_ALIAS: 'upload',
+  BRINDOVA_UPLOAD_KEY_PASSWORD: 'key-secret-2',
+};
+
+/** A release's settings that pass; each case below changes one thing. */
+const RELEASE: Env = {
+  EXPO_PUBLIC_BRINDOVA_HOME_HOST: 'mess.greenfield-college.example',
+  BRINDOVA_ANDROID_PACKAGE: 'example.greenfield.mess',
+  BRINDOVA_VERSION_NAME: '1.4.0',
+  BRINDOVA_VERSION_CODE: '12',
+  ...SIGNING,
+};
+
+const without = (env: Env, ...names: string[]): Env =>
+  Object.fromEntries(Object.entries(env).filter(([name]) => !names.includes(name)));
+
+/** The refusal for `env`: its lines, or a failure when the settings are taken. */
+function refusal(env: Env, release: boolean): string[] {
+  try {
+    readSettings(env, { release, storeFileExists: (file) => file === SIGNING.BRINDOVA_UPLOAD_STORE_FILE });
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as SettingsError).problems.slice();
+  }
+  throw new Error('the settings were taken');
+}
+
+describe('the operator settings', () => {
+  it('take a release with everything set, and keep the passwords out of the result', () => {
+    const settings = readSettings(RELEASE, { release: true, storeFileExists: () => true });
+    expect(settings).toEqual({
+      homeHost: 'mess.greenfield-college.example',
+      homeHostIsSet: true,
+      androidPackage: 'example.greenfield.mess',
+      versionName: '1.4.0',
+      versionCode: 12,
+      signing: { storeFile: 'keys/upload.keystore', keyAlias: 'upload' },
+    });
+    expect(JSON.stringify(settings)).not.toMatch(/secret/);
+  });
+
+  it('give a development build the defaults and the debug key', () => {
+    expect(readSettings({})).toEqual({
+      homeHost: PLACEHOLDER_HOST,
+      homeHostIsSet: false,
+      androidPackage: DEFAULT_ANDROID_PACKAGE,
+      versionName: DEFAULT_VERSION_NAME,
+      versionCode: DEFAULT_VERSION_CODE,
+      signing: null,
+    });
+    // The emulator reaches the computer it runs on as 10.0.2.2.
+    expect(readSettings({ EXPO_PUBLIC_BRINDOVA_HOME_HOST: '10.0.2.2' }).homeHost).toBe('10.0.2.2');
+    expect(readSettings({ EXPO_PUBLIC_BRINDOVA_HOME_HOST: 'localhost' }).homeHost).toBe('localhost');
+  });
+
+  const HOST = 'EXPO_PUBLIC_BRINDOVA_HOME_HOST';
+  const PACKAGE = 'BRINDOVA_ANDROID_PACKAGE';
+  it.each<[string, Env, boolean, string]>([
+    ['no host, in a release', without(RELEASE, HOST), true, 'EXPO_PUBLIC_BRINDOVA_HOME_HOST is not set: a release needs the host'],
+    ['the placeholder host, in a release', { ...RELEASE, [HOST]: 'mess.example.com' }, true, '"mess.example.com" cannot be released: it is the placeholder'],
+    ['an IP address, in a release', { ...RELEASE, [HOST]: '192.168.1.20' }, true, '"192.168.1.20" cannot be released: it is an IP address'],
+    ['an all-numeric host the engine reads as an IP address', { ...RELEASE, [HOST]: '10.1' }, true, '"10.1" is not a host name: the web engine reads it as "10.0.0.1"'],
+    ['localhost, in a release', { ...RELEASE, [HOST]: 'localhost' }, true, '"localhost" cannot be released: it is localhost'],
+    ['a name under localhost, in a release', { ...RELEASE, [HOST]: 'mess.localhost' }, true, '"mess.localhost" cannot be released: it is localhost'],
+    ['a single label, in a release', { ...RELEASE, [HOST]: 'mess' }, true, '"mess" cannot be released: it is a single name without a domain'],
+    ['a host with a scheme', { ...RELEASE, [HOST]: 'https://mess.example.org' }, false, 'EXPO_PUBLIC_BRINDOVA_HOME_HOST "https://mess.example.org" is not a host name: give the host alone'],
+    ['an empty package id', { ...RELEASE, [PACKAGE]: '' }, false, 'BRINDOVA_ANDROID_PACKAGE "" is not an Android package id: it is empty'],
+    ['a package id of one part', { ...RELEASE, [PACKAGE]: 'mess' }, false, 'BRINDOVA_ANDROID_PACKAGE "mess" is not an Android package id: it must be two or more parts'],
+    ['a package id with a hyphen', { ...RELEASE, [PACKAGE]: 'example.green-field' }, false, '"example.green-field" is not an Android package id: it must be two or more parts'],
+    ['a package id part starting with a digit', { ...RELEASE, [PACKAGE]: 'example.1mess' }, false, '"example.1mess" is not an Android package id'],
+    ['a package id with an empty part', { ...RELEASE, [PACKAGE]: 'example..mess' }, false, '"example..mess" is not an Android package id'],
+    ['a package id with a Java keyword', { ...RELEASE, [PACKAGE]: 'example.new.mess' }, false, 'its part "new" is a Java keyword'],
+    ['a package id with spaces around it', { ...RELEASE, [PACKAGE]: ' example.mess' }, false, 'it has spaces around it'],
+    ['an empty version name', { ...RELEASE, BRINDOVA_VERSION_NAME: '' }, false, 'BRINDOVA_VERSION_NAME "" is not a version name: it is empty'],
+    ['a version name with a letter', { ...RELEASE, BRINDOVA_VERSION_NAME: 'v1.4' }, false, 'BRINDOVA_VERSION_NAME "v1.4" is not a version name: it must be one to four numbers'],
+    ['a version name of five numbers', { ...RELEASE, BRINDOVA_VERSION_NAME: '1.2.3.4.5' }, false, '"1.2.3.4.5" is not a version name'],
+    ['version code 0', { ...RELEASE, BRINDOVA_VERSION_CODE: '0' }, false, 'BRINDOVA_VERSION_CODE "0" is not a version code: it must be a whole number from 1 to 2100000000'],
+    ['a negative version code', { ...RELEASE, BRINDOVA_VERSION_CODE: '-3' }, false, 'BRINDOVA_VERSION_CODE "-3" is not a version code'],
+    ['a fractional version code', { ...RELEASE, BRINDOVA_VERSION_CODE: '1.5' }, false, 'BRINDOVA_VERSION_CODE "1.5" is not a version code'],
+    ['a version code past Google Play\'s largest', { ...RELEASE, BRINDOVA_VERSION_CODE: '2100000001' }, false, '"2100000001" is not a version code'],
+    ['an empty version code', { ...RELEASE, BRINDOVA_VERSION_CODE: '' }, false, 'BRINDOVA_VERSION_CODE "" is not a version code'],
+    ['no upload key, in a release', without(RELEASE, ...Object.keys(SIGNING)), true, 'BRINDOVA_UPLOAD_STORE_FILE, BRINDOVA_UPLOAD_STORE_PASSWORD, BRINDOVA_UPLOAD_KEY_ALIAS, BRINDOVA_UPLOAD_KEY_PASSWORD are not set: a release is signed with your upload key, never the debug key.'],
+    ['one signing variable missing, in a release', without(RELEASE, 'BRINDOVA_UPLOAD_KEY_PASSWORD'), true, 'BRINDOVA_UPLOAD_KEY_PASSWORD is not set: the upload key needs all four'],
+    ['a password without a store file (a partial .env)', { BRINDOVA_UPLOAD_STORE_PASSWORD: 'store-secret-1' }, false, 'BRINDOVA_UPLOAD_STORE_FILE, BRINDOVA_UPLOAD_KEY_ALIAS, BRINDOVA_UPLOAD_KEY_PASSWORD are not set: the upload key needs all four'],
+    ['a signing variable left blank', { ...RELEASE, BRINDOVA_UPLOAD_KEY_ALIAS: '' }, false, 'BRINDOVA_UPLOAD_KEY_ALIAS is not set'],
+    ['a store file that does not exist, in a release', { ...RELEASE, BRINDOVA_UPLOAD_STORE_FILE: 'nowhere.keystore' }, true, 'BRINDOVA_UPLOAD_STORE_FILE "nowhere.keystore" is not a file'],
+  ])('refuse %s in one line naming the variable, value and rule', (_case, env, release, expected) => {
+    const lines = refusal(env, release);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(expected);
+    expect(lines[0]).not.toContain('\n');
+    // Passwords are never shown, not even when their variable is named.
+    expect(lines[0]).not.toMatch(/secret/);
+  });
+
+  it('report every problem at once, one line each', () => {
+    const lines = refusal({ ...RELEASE, [HOST]: 'mess', [PACKAGE]: '', BRINDOVA_VERSION_CODE: 'x' }, true);
+    expect(lines.map((line) => line.split(' ')[0])).toEqual([HOST, PACKAGE, 'BRINDOVA_VERSION_CODE']);
+  });
+
+  it('take unusual but valid values', () => {
+    const settings = readSettings(
+      { ...RELEASE, [PACKAGE]: 'Example.Mess_Hall.app2', BRINDOVA_VERSION_NAME: '10', BRINDOVA_VERSION_CODE: '2100000000' },
+      { release: true, storeFileExists: () => true },
+    );
+    expect(settings).toMatchObject({ androidPackage: 'Example.Mess_Hall.app2', versionName: '10', versionCode: 2100000000 });
+  });
+});

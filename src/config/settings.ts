@@ -1,0 +1,225 @@
+/**
+ * The operator's settings: what differs from one mess's build of the app to the next.
+ *
+ * Every setting is an environment variable. Expo reads them from `.env` next to `package.json`
+ * (see `.env.example`), the shell's environment overrides that file, and EAS build profiles set
+ * the same names. `app.config.ts`, the release scripts and the tests all read them through
+ * `readSettings`, which checks each value and refuses a bad one in a line that names the
+ * variable, the value and the rule.
+ *
+ * The upload key's passwords are checked for presence only: they are never part of the result,
+ * so nothing that prints or stores the settings can leak them. Gradle reads them from the
+ * environment when it signs a release.
+ */
+import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './homeHost';
+
+export { HOME_HOST_VARIABLE };
+
+export const ANDROID_PACKAGE_VARIABLE = 'BRINDOVA_ANDROID_PACKAGE';
+export const VERSION_NAME_VARIABLE = 'BRINDOVA_VERSION_NAME';
+export const VERSION_CODE_VARIABLE = 'BRINDOVA_VERSION_CODE';
+
+export const UPLOAD_STORE_FILE_VARIABLE = 'BRINDOVA_UPLOAD_STORE_FILE';
+export const UPLOAD_STORE_PASSWORD_VARIABLE = 'BRINDOVA_UPLOAD_STORE_PASSWORD';
+export const UPLOAD_KEY_ALIAS_VARIABLE = 'BRINDOVA_UPLOAD_KEY_ALIAS';
+export const UPLOAD_KEY_PASSWORD_VARIABLE = 'BRINDOVA_UPLOAD_KEY_PASSWORD';
+
+/** The upload key's variables, in the order they are reported. */
+export const SIGNING_VARIABLES = [
+  UPLOAD_STORE_FILE_VARIABLE,
+  UPLOAD_STORE_PASSWORD_VARIABLE,
+  UPLOAD_KEY_ALIAS_VARIABLE,
+  UPLOAD_KEY_PASSWORD_VARIABLE,
+] as const;
+
+/** The host of a build that sets none: a reserved example name, never a real mess. */
+export const PLACEHOLDER_HOST = DEFAULT_HOME_HOST;
+export const DEFAULT_ANDROID_PACKAGE = 'app.brindova.mess';
+export const DEFAULT_VERSION_NAME = '1.0.0';
+export const DEFAULT_VERSION_CODE = 1;
+/** Google Play's largest version code. */
+export const MAX_VERSION_CODE = 2100000000;
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface Settings {
+  /** The web application's host, lower case. */
+  homeHost: string;
+  /** False when the build sets no host and gets the placeholder. */
+  homeHostIsSet: boolean;
+  androidPackage: string;
+  versionName: string;
+  versionCode: number;
+  /** The upload key, when all four of its variables are set; its passwords stay in the environment. */
+  signing: { storeFile: string; keyAlias: string } | null;
+}
+
+export interface ReadOptions {
+  /**
+   * A release: the host must be the mess's real host name and the upload key must be set.
+   * Development builds may use the placeholder, `localhost` or an address such as 10.0.2.2 (the
+   * emulator's name for the computer it runs on), and the debug key.
+   */
+  release?: boolean;
+  /** Tells whether the upload key's store file exists; checked in a release when given. */
+  storeFileExists?: (storeFile: string) => boolean;
+}
+
+/** Settings that cannot be used: one line per problem, each naming the variable, value and rule. */
+export class SettingsError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: readonly string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+    this.problems = problems;
+  }
+}
+
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends false final finally float for goto if implements import instanceof int interface long native ' +
+    'new null package private protected public return short static strictfp super switch synchronized this ' +
+    'throw throws transient true try void volatile while'
+  ).split(' '),
+);
+
+const PACKAGE_PART = /^[A-Za-z][A-Za-z0-9_]*$/;
+const VERSION_NAME = /^(0|[1-9][0-9]{0,8})(\.(0|[1-9][0-9]{0,8})){0,3}$/;
+const VERSION_CODE = /^[1-9][0-9]{0,9}$/;
+const IPV4 = /^[0-9]+(\.[0-9]+){3}$/;
+
+/** A value as a refusal shows it: quoted, so that empty values and spaces are visible. */
+const shown = (value: string) => JSON.stringify(value);
+
+/** A present value: undefined for an unset variable. */
+const given = (env: Env, name: string): string | undefined => env[name];
+
+function checkPackage(value: string): string | null {
+  const rule = (why: string) => `${ANDROID_PACKAGE_VARIABLE} ${shown(value)} is not an Android package id: ${why}.`;
+  if (value === '') return rule(`it is empty (leave the variable out to publish as ${DEFAULT_ANDROID_PACKAGE})`);
+  if (value.trim() !== value) return rule('it has spaces around it');
+  const parts = value.split('.');
+  if (parts.length < 2 || !parts.every((part) => PACKAGE_PART.test(part))) {
+    return rule(
+      'it must be two or more parts separated by dots, each a letter followed by letters, digits or ' +
+        'underscores, e.g. example.greenfield.mess',
+    );
+  }
+  const keyword = parts.find((part) => JAVA_KEYWORDS.has(part));
+  if (keyword !== undefined) return rule(`its part ${shown(keyword)} is a Java keyword`);
+  return null;
+}
+
+function checkVersionName(value: string): string | null {
+  if (VERSION_NAME.test(value)) return null;
+  const why = value === '' ? 'it is empty' : 'it must be one to four numbers separated by dots, e.g. 1.4.0';
+  return `${VERSION_NAME_VARIABLE} ${shown(value)} is not a version name: ${why}.`;
+}
+
+function checkVersionCode(value: string): string | null {
+  if (VERSION_CODE.test(value) && Number(value) <= MAX_VERSION_CODE) return null;
+  return (
+    `${VERSION_CODE_VARIABLE} ${shown(value)} is not a version code: it must be a whole number from 1 ` +
+    `to ${MAX_VERSION_CODE}, raised for every update.`
+  );
+}
+
+/** Why a well-formed host cannot be the host of a release, or null when it can. */
+function releaseHostProblem(host: string): string | null {
+  const rule = (why: string) => `${HOME_HOST_VARIABLE} ${shown(host)} cannot be released: ${why}.`;
+  if (host === PLACEHOLDER_HOST) return rule('it is the placeholder; set the host of your mess\'s web application');
+  if (IPV4.test(host)) return rule('it is an IP address; a release needs the host name of the web application');
+  if (host === 'localhost' || host.endsWith('.localhost')) {
+    return rule('it is localhost, which on a phone is the phone itself');
+  }
+  if (!host.includes('.')) {
+    return rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.example');
+  }
+  return null;
+}
+
+function readHost(env: Env, release: boolean, problems: string[]): { host: string; isSet: boolean } {
+  const value = given(env, HOME_HOST_VARIABLE);
+  if (value === undefined) {
+    if (release) {
+      problems.push(
+        `${HOME_HOST_VARIABLE} is not set: a release needs the host of your mess's web application, ` +
+          'e.g. mess.greenfield-college.example.',
+      );
+    }
+    return { host: PLACEHOLDER_HOST, isSet: false };
+  }
+  try {
+    const host = checkHomeHost(value);
+    const problem = release ? releaseHostProblem(host) : null;
+    if (problem) problems.push(problem);
+    return { host, isSet: true };
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+    return { host: PLACEHOLDER_HOST, isSet: false };
+  }
+}
+
+function readSigning(env: Env, options: ReadOptions, problems: string[]): Settings['signing'] {
+  // An empty value counts as unset: .env files often carry `NAME=` lines left blank.
+  const missing = SIGNING_VARIABLES.filter((name) => !given(env, name));
+  const release = options.release ?? false;
+  if (missing.length === SIGNING_VARIABLES.length && !release) return null;
+  if (missing.length > 0) {
+    const names = missing.join(', ');
+    const verb = missing.length === 1 ? 'is' : 'are';
+    problems.push(
+      missing.length === SIGNING_VARIABLES.length
+        ? `${names} are not set: a release is signed with your upload key, never the debug key.`
+        : `${names} ${verb} not set: the upload key needs all four BRINDOVA_UPLOAD_* variables ` +
+            '(set none of them for a development build).',
+    );
+    return null;
+  }
+  const storeFile = env[UPLOAD_STORE_FILE_VARIABLE] as string;
+  const keyAlias = env[UPLOAD_KEY_ALIAS_VARIABLE] as string;
+  if (release && options.storeFileExists && !options.storeFileExists(storeFile)) {
+    problems.push(
+      `${UPLOAD_STORE_FILE_VARIABLE} ${shown(storeFile)} is not a file: give the path of your upload ` +
+        'keystore, absolute or relative to the project folder.',
+    );
+  }
+  return { storeFile, keyAlias };
+}
+
+/**
+ * Reads and checks the settings in `env`. Unset variables take their defaults (the host only
+ * outside a release). Throws a SettingsError listing every problem found.
+ */
+export function readSettings(env: Env, options: ReadOptions = {}): Settings {
+  const release = options.release ?? false;
+  const problems: string[] = [];
+
+  const { host, isSet } = readHost(env, release, problems);
+
+  const androidPackage = given(env, ANDROID_PACKAGE_VARIABLE) ?? DEFAULT_ANDROID_PACKAGE;
+  const packageProblem = checkPackage(androidPackage);
+  if (packageProblem) problems.push(packageProblem);
+
+  const versionName = given(env, VERSION_NAME_VARIABLE) ?? DEFAULT_VERSION_NAME;
+  const versionNameProblem = checkVersionName(versionName);
+  if (versionNameProblem) problems.push(versionNameProblem);
+
+  const versionCodeText = given(env, VERSION_CODE_VARIABLE) ?? String(DEFAULT_VERSION_CODE);
+  const versionCodeProblem = checkVersionCode(versionCodeText);
+  if (versionCodeProblem) problems.push(versionCodeProblem);
+
+  const signing = readSigning(env, options, problems);
+
+  if (problems.length) throw new SettingsError(problems);
+  return {
+    homeHost: host,
+    homeHostIsSet: isSet,
+    androidPackage,
+    versionName,
+    versionCode: Number(versionCodeText),
+    signing,
+  };
+}
