@@ -211,6 +211,23 @@ describe('bad input: one clear line each', () => {
     expect(run.stdout).toBe('');
   });
 
+  // Only Linux says where its display is in the environment.
+  (process.platform === 'linux' ? test : test.skip)('a window where there is no display', async () => {
+    const run = await preview([], { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'npm run preview: There is no display to open the browser window on (DISPLAY is not set): run the preview with --headless, or from a desktop session\n',
+    );
+  });
+
+  test('a browser that does not start', async () => {
+    const run = await preview(['--headless'], { env: { CHROME_PATH: '/bin/false' } });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'npm run preview: The browser /bin/false did not start (it exited with code 1): check that it is Chromium or Chrome, or set CHROME_PATH to one\n',
+    );
+  });
+
   test('no browser', async () => {
     const run = await preview(['--headless'], { env: { CHROME_PATH: path.join(dir, 'no-such-browser') } });
     expect(run.status).toBe(1);

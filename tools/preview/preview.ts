@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { errorText } from '../../src/log/debugLog';
-import { launchChromium } from '../chromium';
+import { findChromium, launchChromium } from '../chromium';
 import { openPageView, type EmulatedPageView } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
 
@@ -107,6 +107,24 @@ function titleScript(label: string): string {
 })();`;
 }
 
+/** The machine's browser, with a window (the size of a large phone) unless headless. */
+async function startBrowser(headless: boolean): Promise<Browser> {
+  const linux = process.platform === 'linux';
+  if (!headless && linux && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new PreviewError('There is no display to open the browser window on (DISPLAY is not set): run the preview with --headless, or from a desktop session');
+  }
+  const browserPath = findChromium();
+  try {
+    return await launchChromium(chromium, { headless, args: ['--window-size=430,932'] });
+  } catch (error) {
+    const text = errorText(error);
+    const said = /\[err\] (.+)/.exec(text)?.[1]?.trim();
+    const exit = /exitCode=(\d+), signal=(\w+)/.exec(text);
+    const how = said ?? (exit === null ? text.split('\n')[0] : `it exited with code ${exit[1]}${exit[2] === 'null' ? '' : `, signal ${exit[2]}`}`);
+    throw new PreviewError(`The browser ${browserPath} did not start (${how}): check that it is Chromium or Chrome, or set CHROME_PATH to one`);
+  }
+}
+
 const REFUSED = 'Bridge message refused: ';
 const CALL = /^Bridge call (.+): ([a-z-]+) in (\d+) ms$/;
 
@@ -141,7 +159,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       onPermission: (answer) => emit({ event: 'permission', answer }),
     });
 
-    browser = await launchChromium(chromium, { headless: options.headless, args: ['--window-size=430,932'] });
+    browser = await startBrowser(options.headless);
     // The screen around the page view, which the desktop has none of: only its state.
     const state: import('./app').ShellState = {
       controller: undefined,

@@ -30,6 +30,9 @@ const seam = {
   },
 };
 
+/** Where the built preview is said to be, for its source map: it is never written there. */
+const BUILT = path.join(__dirname, 'preview.bundle.cjs');
+
 /** Builds the preview's modules into one CommonJS text; `inputs` are the source files it took. */
 async function buildPreview() {
   const esbuild = require('esbuild');
@@ -43,6 +46,7 @@ async function buildPreview() {
     define: { __DEV__: 'true' },
     plugins: [seam],
     sourcemap: 'inline',
+    outfile: BUILT,
     write: false,
     metafile: true,
     logLevel: 'silent',
@@ -54,7 +58,7 @@ async function buildPreview() {
 /** The preview's modules, built and loaded (a development build: __DEV__ is true). */
 async function loadPreview() {
   const { code } = await buildPreview();
-  const filename = path.join(__dirname, 'preview.bundle.cjs');
+  const filename = BUILT;
   const built = new Module(filename, module);
   built.filename = filename;
   built.paths = Module._nodeModulePaths(__dirname);
