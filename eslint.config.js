@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build scripts, config plugins and the demo server run in Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', '*.config.js', 'test/**/*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -39,6 +39,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', 'coverage/**'],
+    ignores: ['node_modules/**', '.bench/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', 'coverage/**'],
   },
 ]);
