@@ -31,9 +31,10 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'sequential', size: 0, calls: 200, rounds: 16 },
-  { name: '64 KB', size: 64 * 1024, calls: 40, rounds: 16 },
-  { name: '512 KB', size: 512 * 1024, calls: 8, rounds: 16 },
+  // Blocks of about a sixth of a second, so that the two kinds of a round see the same machine.
+  { name: 'sequential', size: 0, calls: 50, rounds: 40 },
+  { name: '64 KB', size: 64 * 1024, calls: 24, rounds: 40 },
+  { name: '512 KB', size: 512 * 1024, calls: 4, rounds: 40 },
 ];
 
 const CONCURRENT = 1000;
@@ -90,8 +91,8 @@ beforeAll(async () => {
       },
       args(size) {
         if (size === 0) return ['Menu', 'Rice and dal'];
-        // A notice's text, with quotes and backslashes that the call's JSON has to escape.
-        const line = 'Tuesday: rice, dal and "sabzi" for 120.50 \\ paid; ';
+        // A notice's text, with the odd quote that the call's JSON has to escape.
+        const line = 'Menu for Tuesday: rice, dal, chapati and "sabzi"; the mess closes at 9 pm. Payment of 120.50 is due on Friday. ';
         return [line.repeat(Math.ceil(size / line.length)).slice(0, size)];
       },
     };
