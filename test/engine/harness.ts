@@ -138,6 +138,12 @@ export interface PageViewOptions {
    * of older WebViews).
    */
   reports?: 'frame-origin' | 'page-address';
+  /**
+   * Sees each message on the transport before the bridge host does, with a way to answer it as
+   * the host answers (a script run in the main frame); when it answers true, the host never sees
+   * the message. For measuring the transport itself.
+   */
+  tap?: (data: unknown, answer: (script: string) => void) => boolean;
 }
 
 export interface EmulatedPageView {
@@ -173,7 +179,7 @@ export function originOfAddress(address: string): string {
  * page script as a document-start script of the home origin.
  */
 export async function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
-  const { documentStart = true, reports = 'frame-origin' } = options;
+  const { documentStart = true, reports = 'frame-origin', tap } = options;
   const context = await engine.browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const secret = randomBytes(32).toString('hex');
@@ -182,6 +188,8 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
   const log: string[] = [];
   const waiters = new Set<() => void>();
   const changed = () => waiters.forEach((check) => check());
+  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
+  const runInMainFrame = (script: string) => void page.mainFrame().evaluate(script).catch(() => undefined);
 
   const controller = new PageViewController({
     loadUrl: (url) => void page.goto(url).catch(() => undefined),
@@ -196,8 +204,7 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     handlerFor: (name) => controller._handler(name),
     inject: (answer) => {
       injected.push(answer);
-      // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-      page.mainFrame().evaluate(answer).catch(() => undefined);
+      runInMainFrame(answer);
       changed();
     },
     log: (line) => {
@@ -208,6 +215,7 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
 
   await context.exposeBinding('__brindovaTransport', (source, data: unknown) => {
     const reported = reports === 'frame-origin' ? originOfAddress(source.frame.url()) : page.mainFrame().url();
+    if (tap?.(data, runInMainFrame)) return;
     host.handleMessage(data, reported);
   });
   // The WebMessageListener is registered for every origin: every frame gets the transport.
