@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build scripts, config plugins and the demo server run in Node.
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', 'page-api/*.cjs', 'tools/**/*.cjs', '*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'demo/**/*.js', 'page-api/*.cjs', 'tools/**/*.cjs', '*.config.js', 'test/**/*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -22,6 +22,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['**/node_modules/**', 'android/**', 'ios/**', '**/dist/**', '.expo/**', 'coverage/**'],
+    // The colour library is a development tool: the theme's colours are made at build time
+    // (`npm run theme`), and the app ships only the result.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@material/material-color-utilities',
+              message: 'It is a development dependency: put colours in the scheme that `npm run theme` makes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    ignores: ['**/node_modules/**', '.bench/**', 'android/**', 'ios/**', '**/dist/**', '.expo/**', 'coverage/**'],
   },
 ]);

@@ -41,6 +41,12 @@ export interface PageViewOptions {
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
   onLog?(line: string): void;
+  /**
+   * Sees each message on the transport before the bridge host does, with a way to answer it as
+   * the host answers (a script run in the main frame); when it answers true, the host never sees
+   * the message. For measuring the transport itself.
+   */
+  tap?: (data: unknown, answer: (script: string) => void) => boolean;
 }
 
 export interface EmulatedPageView {
@@ -90,6 +96,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   /** Addresses the app itself asked to load, which the navigation policy is not asked about. */
   const appLoads: string[] = [];
   const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
+  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
+  const runInMainFrame = (script: string) => quietly(page.mainFrame().evaluate(script));
   const load = (url: string) => {
     appLoads.push(url);
     return page.goto(url).then(() => undefined);
@@ -110,8 +118,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     handlerFor: (name) => controller._handler(name),
     inject: (answer) => {
       injected.push(answer);
-      // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-      quietly(page.mainFrame().evaluate(answer));
+      runInMainFrame(answer);
       changed();
     },
     log: (line) => {
@@ -123,6 +130,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
 
   await context.exposeBinding('__brindovaTransport', (source, data: unknown) => {
     const reported = reports === 'frame-origin' ? originOfAddress(source.frame.url()) : page.mainFrame().url();
+    if (options.tap?.(data, runInMainFrame)) return;
     host.handleMessage(data, reported);
   });
   // The WebMessageListener is registered for every origin: every frame gets the transport.

@@ -1,0 +1,201 @@
+/**
+ * What a bridge call costs against a raw echo over the same transport, in one Chromium run with
+ * the app's own page script and bridge host (test/engine/harness.ts). Run by `npm run bench`
+ * (scripts/bench.js), which prints the results; not part of `npm test`.
+ *
+ * A bridge call is `window.brindova.callHandler` of a handler that answers true at once. A raw
+ * echo posts the same call text on the transport, and the transport's receiver answers it with a
+ * script in the main frame, when and as the bridge host answers: what is left between the two
+ * is the bridge's own work on both sides. Blocks of calls and of echoes are
+ * timed in the page and interleaved bridge, echo, echo, bridge, so that a machine that gets
+ * slower or faster during the run weighs on both alike.
+ */
+import { writeFileSync } from 'node:fs';
+
+import { homeOrigin } from '../../src/shell/home';
+import { openPageView, startEngine, type EmulatedPageView, type Engine } from '../engine/harness';
+
+jest.setTimeout(600_000);
+
+const HANDLER = 'brindovaBenchAnswer';
+const ECHO = 'bench-echo ';
+
+interface Case {
+  name: string;
+  /** Characters of the call's one text argument; 0 for a call with two short texts. */
+  size: number;
+  /** Calls in one timed block. */
+  calls: number;
+  /** Rounds of bridge, echo, echo, bridge; one more runs first, untimed. */
+  rounds: number;
+}
+
+const CASES: Case[] = [
+  // Blocks of about a sixth of a second, so that the two kinds of a round see the same machine.
+  { name: 'sequential', size: 0, calls: 50, rounds: 40 },
+  { name: '64 KB', size: 64 * 1024, calls: 24, rounds: 40 },
+  { name: '512 KB', size: 512 * 1024, calls: 4, rounds: 40 },
+];
+
+const CONCURRENT = 1000;
+
+/** What the page keeps for the bench. */
+type BenchWindow = Window & {
+  brindova: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  ReactNativeWebView: { postMessage(data: string): void };
+  bench: {
+    waiting: Map<number, () => void>;
+    next: number;
+    echo(text: string): Promise<void>;
+    answer(id: number): void;
+    args(size: number): unknown[];
+  };
+};
+
+let engine: Engine;
+let view: EmulatedPageView;
+
+beforeAll(async () => {
+  engine = await startEngine(homeOrigin());
+  view = await openPageView(engine, {
+    // The raw echo, taken off the transport before the bridge host sees it. It is answered the
+    // way the host answers a call, once a handler's promise has settled: when the answer leaves
+    // changes the order of the emulated transport's own messages, and so its cost.
+    tap: (data, answer) => {
+      if (typeof data !== 'string' || !data.startsWith(ECHO)) return false;
+      const id = data.slice(ECHO.length, data.indexOf('\n'));
+      void Promise.resolve()
+        .then(() => true)
+        .then(() => answer(`window.bench.answer(${id}); true;`));
+      return true;
+    },
+  });
+  view.controller.addBridgeHandler(HANDLER, () => true);
+  await view.page.goto(`${homeOrigin()}/home`);
+  await view.page.evaluate(() => {
+    const page = window as unknown as BenchWindow;
+    page.bench = {
+      waiting: new Map(),
+      next: 1,
+      echo(text) {
+        return new Promise((resolve) => {
+          const id = this.next++;
+          this.waiting.set(id, resolve);
+          page.ReactNativeWebView.postMessage(`bench-echo ${id}\n${text}`);
+        });
+      },
+      answer(id) {
+        const resolve = this.waiting.get(id);
+        this.waiting.delete(id);
+        resolve?.();
+      },
+      args(size) {
+        if (size === 0) return ['Menu', 'Rice and dal'];
+        // A notice's text, with the odd quote that the call's JSON has to escape.
+        const line = 'Menu for Tuesday: rice, dal, chapati and "sabzi"; the mess closes at 9 pm. Payment of 120.50 is due on Friday. ';
+        return [line.repeat(Math.ceil(size / line.length)).slice(0, size)];
+      },
+    };
+  });
+});
+
+afterAll(async () => {
+  await view?.close();
+  await engine?.stop();
+});
+
+/** Milliseconds that `calls` bridge calls, or raw echoes, take one after another. */
+function block(kind: 'bridge' | 'echo', size: number, calls: number): Promise<number> {
+  return view.page.evaluate(
+    async ([kind, size, calls, handler]) => {
+      const page = window as unknown as BenchWindow;
+      const args = page.bench.args(size);
+      const text = JSON.stringify({ handler, args });
+      const started = performance.now();
+      for (let i = 0; i < calls; i++) {
+        if (kind === 'bridge') {
+          if ((await page.brindova.callHandler(handler, ...args)) !== true) throw new Error('a bridge call did not answer true');
+        } else {
+          await page.bench.echo(text);
+        }
+      }
+      return performance.now() - started;
+    },
+    [kind, size, calls, HANDLER] as const,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+interface Measured {
+  name: string;
+  /** Milliseconds per call, medians of the blocks. */
+  bridgeMs: number;
+  echoMs: number;
+  /** Bridge over echo: median, lowest and highest of the rounds. */
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+const results: { cases: Measured[]; concurrent?: { calls: number; answered: number; bridgeMs: number; echoMs: number } } = {
+  cases: [],
+};
+
+test.each(CASES)('a bridge call against a raw echo: $name', async ({ name, size, calls, rounds }) => {
+  const ratios: number[] = [];
+  const bridge: number[] = [];
+  const echo: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    const b1 = await block('bridge', size, calls);
+    const e1 = await block('echo', size, calls);
+    const e2 = await block('echo', size, calls);
+    const b2 = await block('bridge', size, calls);
+    if (round === 0) continue;
+    ratios.push((b1 + b2) / (e1 + e2));
+    bridge.push(b1 / calls, b2 / calls);
+    echo.push(e1 / calls, e2 / calls);
+  }
+  results.cases.push({
+    name,
+    bridgeMs: median(bridge),
+    echoMs: median(echo),
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+  });
+  expect(ratios).toHaveLength(rounds);
+});
+
+test(`${CONCURRENT} concurrent bridge calls are all answered`, async () => {
+  const logged = view.log.length;
+  const measured = await view.page.evaluate(
+    async ([count, handler]) => {
+      const page = window as unknown as BenchWindow;
+      const text = JSON.stringify({ handler, args: ['Call', 0] });
+      let started = performance.now();
+      const echoes = await Promise.all(Array.from({ length: count }, () => page.bench.echo(text)));
+      const echoMs = performance.now() - started;
+      started = performance.now();
+      const answers = await Promise.all(Array.from({ length: count }, (_, i) => page.brindova.callHandler(handler, 'Call', i)));
+      const bridgeMs = performance.now() - started;
+      return { echoes: echoes.length, answered: answers.filter((answer) => answer === true).length, bridgeMs, echoMs };
+    },
+    [CONCURRENT, HANDLER] as const,
+  );
+  expect(measured.echoes).toBe(CONCURRENT);
+  expect(measured.answered).toBe(CONCURRENT);
+  results.concurrent = { calls: CONCURRENT, answered: measured.answered, bridgeMs: measured.bridgeMs, echoMs: measured.echoMs };
+  // Nothing was refused on the way (a development build logs each call besides).
+  expect(view.log.slice(logged).filter((line) => !line.startsWith('Bridge call '))).toEqual([]);
+});
+
+afterAll(() => {
+  const out = process.env.BRINDOVA_BENCH_RESULTS;
+  if (out) writeFileSync(out, JSON.stringify(results, null, 2));
+  else process.stdout.write(`${JSON.stringify(results, null, 2)}\n`);
+});
