@@ -55,8 +55,14 @@ async function callCosts() {
     // The raw echo: the same binding and main-frame injection as the page view's transport.
     const reply = (data) => page.mainFrame().evaluate(`window.__benchEchoReply(${JSON.stringify(String(data))})`).catch(() => undefined);
     await page.context().exposeBinding('__benchEcho', (_source, data) => {
-      if (String(data).startsWith('later ')) setTimeout(() => reply(data), 0);
-      else reply(data);
+      // "later": answered when and as the bridge host answers, once a handler's promise has settled.
+      if (String(data).startsWith('later ')) {
+        void Promise.resolve()
+          .then(() => true)
+          .then(() => reply(data));
+      } else {
+        reply(data);
+      }
     });
     await page.reload();
     await page.waitForFunction(() => window.brindova !== undefined);
