@@ -155,7 +155,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     configurePreviewPlatform({
       permission: options.permission,
       ask: options.ask,
-      onNotify: (notification) => emit({ event: 'notify', ...notification }),
+      onNotify: ({ title, body, channel, id }) => emit({ event: 'notify', title, body, channel, id }),
       onPermission: (answer) => emit({ event: 'permission', answer }),
     });
 
