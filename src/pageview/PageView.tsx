@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useEffectEvent, useState, useSyncExterna
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
-import { debugLog, errorText } from '../log/debugLog';
+import { debugLog, devLog, errorText } from '../log/debugLog';
 import { createBridgeHost, type BridgeHost } from './bridge/host';
 import { pageScript } from './bridge/pageScript';
 import { PageViewController } from './PageViewController';
@@ -38,6 +38,11 @@ export interface PageViewEvents {
   onLoadError(request: FailedRequest, failure: LoadFailure): void;
   /** Whether a navigation may go ahead. Answered at once: the page view waits for it. */
   onNavigation(url: string | undefined): NavigationDecision;
+  /**
+   * The main frame started loading an address, whatever route the navigation took (also those
+   * never asked about with `onNavigation`); `controller` acts on the page view.
+   */
+  onMainFrameStart(url: string | undefined, controller: PageViewController): void;
   /** A page asks for device resources (camera, microphone, ...). */
   onPermissionRequest(origin: string | undefined, resources: readonly string[]): Promise<PermissionResponse>;
 }
@@ -59,8 +64,9 @@ function settle(result: void | Promise<void>) {
   }
 }
 
-function newSecret(): string {
-  return Array.from(getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join('');
+/** `count` random bytes as hex. */
+function randomHex(count: number): string {
+  return Array.from(getRandomBytes(count), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -76,20 +82,21 @@ class PageViewSession {
     this.controller = new PageViewController({
       loadUrl: (url) => this.native?.loadUrl(url),
       reload: () => this.native?.reload(),
+      stopLoading: () => this.native?.stopLoading(),
       goBack: () => this.native?.goBack(),
     });
     if (bridgeOrigin === null) {
       this.bridge = null;
     } else {
-      const secret = newSecret();
+      const secret = randomHex(32);
       this.bridge = {
-        script: pageScript(bridgeOrigin, secret),
+        script: pageScript(bridgeOrigin, secret, randomHex(16)),
         host: createBridgeHost({
           origin: bridgeOrigin,
           secret,
           handlerFor: (name) => this.controller._handler(name),
           inject: (script) => this.native?.injectJavaScript(script),
-          log: debugLog,
+          log: devLog,
         }),
       };
     }
@@ -148,6 +155,10 @@ export function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, ev
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
         onShouldStartLoadWithRequest={(request) => events.onNavigation(request.url) === 'allow'}
+        onLoadStart={(event) => {
+          controller._historyChanged(event.nativeEvent.canGoBack === true);
+          events.onMainFrameStart(event.nativeEvent.url, controller);
+        }}
         onLoadEnd={(event) => settle(events.onLoadStop(event.nativeEvent.url))}
         onError={(event) =>
           events.onLoadError(

@@ -3,7 +3,8 @@ import { registerPageBridge } from '../notifications/pageBridge';
 import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
-import { navigationDecision, permissionDecision } from './navigationPolicy';
+import { mainFrameStarted, navigationAsked } from './navigationGuard';
+import { permissionDecision } from './navigationPolicy';
 
 /** What the page events need of the screen. */
 export interface ShellState {
@@ -41,7 +42,9 @@ export function pageEvents(state: ShellState): PageViewEvents {
       if (request.isForMainFrame === true && state._mounted) state._rebuild({ _offline: true });
     },
 
-    onNavigation: navigationDecision,
+    onNavigation: navigationAsked,
+
+    onMainFrameStart: mainFrameStarted,
 
     async onPermissionRequest(origin, resources) {
       return permissionDecision(origin, resources);
