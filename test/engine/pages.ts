@@ -20,6 +20,7 @@ export type PageWindow = Window & {
   /** Kept by the tests' own page code. */
   lateCall?: Promise<unknown>;
   seen?: string[];
+  stopSpies?: () => number;
 };
 
 export type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
@@ -79,4 +80,26 @@ export function foreignFrame(page: Page): Frame {
   const frame = page.frames().find((candidate) => new URL(candidate.url()).hostname === FOREIGN_HOST);
   if (frame === undefined) throw new Error(`the home page has no frame of ${FOREIGN_HOST}`);
   return frame;
+}
+
+/**
+ * Taps an element of the home page's foreign frame as a person would: a real click at its place
+ * on the screen, which gives the frame a user activation. (playwright's own clicks and boxes in
+ * a frame of another site fail with this Chromium: "Object not disposable".)
+ */
+export async function tapInForeignFrame(page: Page, selector: string): Promise<void> {
+  const frameElement = page.locator('#foreign-frame');
+  await frameElement.scrollIntoViewIfNeeded();
+  const inner = await foreignFrame(page).evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (element === null) throw new Error(`the foreign frame has no ${selector}`);
+    element.scrollIntoView({ block: 'center' });
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+  const outer = await frameElement.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.x + element.clientLeft, y: box.y + element.clientTop };
+  });
+  await page.mouse.click(outer.x + inner.x, outer.y + inner.y);
 }
