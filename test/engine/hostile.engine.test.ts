@@ -44,10 +44,10 @@ describe('a foreign frame that takes the whole page over', () => {
     try {
       const foreignLanding = `${engine().foreignOrigin}/landed?via=frame`;
       await tapInForeignFrame(view.page, '#take-over-get');
-      await view.until(() => view.mainFrameLoads.length === 3);
+      await view.until(() => view.mainFrameLoads.includes(foreignLanding));
       await view.page.waitForURL(homeUrl(), { timeout: 10_000 });
       await view.page.goForward().catch(() => undefined);
-      await view.until(() => view.mainFrameLoads.length === 5);
+      await view.until(() => view.mainFrameLoads.filter((url) => url === foreignLanding).length === 2);
       await view.page.waitForURL(homeUrl(), { timeout: 10_000 });
       expect(view.mainFrameLoads).toEqual([homeUrl(), foreignLanding, homeUrl(), foreignLanding, homeUrl()]);
     } finally {
@@ -81,7 +81,7 @@ describe('messages that must not reach the app', () => {
     const view = await openHome(engine());
     try {
       expect(await flood(view, foreignFrame(view.page))).toBe('no transport');
-      expect(view.messages).toEqual([]);
+      expect(view.messages.length).toBe(0);
       expect(view.log).toEqual([]);
       expect(await callFromPage(view.page, 'brindovaNotify', 'Still', 'served')).toEqual({ ok: true, value: true });
       expect(posted()).toEqual([{ title: 'Still', body: 'served' }]);
@@ -105,7 +105,7 @@ describe('messages that must not reach the app', () => {
       );
       const inner = view.page.frame({ name: 'inner' })!;
       expect(await flood(view, inner)).toBe('posted');
-      expect(view.messages).toEqual([]);
+      expect(view.messages.length).toBe(0);
       expect(view.dropped).toHaveLength(10_002);
       expect(new Set(view.dropped.map((message) => `${message.origin} ${message.reason}`))).toEqual(new Set([`${homeOrigin()} sub-frame`]));
       expect(view.log).toEqual([]);
@@ -119,7 +119,7 @@ describe('messages that must not reach the app', () => {
     const view = await openHome(engine());
     try {
       await view.page.evaluate(() => (window as PageWindow).ReactNativeWebView!.postMessage(new ArrayBuffer(1)));
-      await view.until(() => view.dropped.length > 0);
+      await view.until(() => view.dropped.length + view.messages.length > 0);
       expect(view.dropped).toEqual([{ origin: homeOrigin(), reason: 'not text' }]);
       expect(view.messages).toEqual([]);
       expect(await callFromPage(view.page, 'brindovaNotify', 'After', 'the buffer')).toEqual({ ok: true, value: true });
@@ -285,4 +285,41 @@ describe('page code that replaces built-ins', () => {
       await view.close();
     }
   });
+});
+
+test('a captured call replayed after 40 other documents called is refused unanswered', async () => {
+  const view = await openHome(engine(), { documentStart: false });
+  try {
+    // Page code that was there first sees what the bridge sends on the transport.
+    await view.page.evaluate(() => {
+      const page = window as PageWindow;
+      const transport = page.ReactNativeWebView!;
+      const post = transport.postMessage.bind(transport);
+      const seen: string[] = [];
+      page.seen = seen;
+      transport.postMessage = (data: unknown) => {
+        seen.push(String(data));
+        post(data);
+      };
+    });
+    await view.installLate();
+    expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
+    // 40 other documents call (made up here with the page view's secret, as their scripts would).
+    const answered = view.injected.length;
+    await view.page.evaluate((secret) => {
+      const hex = (bytes: number) => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
+      for (let i = 0; i < 40; i++) {
+        (window as PageWindow).ReactNativeWebView!.postMessage(`brindova/1 ${secret} ${hex(16)} 1\n{"handler":"brindovaNoSuchHandler","args":[]}`);
+      }
+    }, view.secret);
+    await view.until(() => view.injected.length === answered + 40);
+    const logged = view.log.length;
+    await view.page.evaluate(() => (window as PageWindow).ReactNativeWebView!.postMessage((window as PageWindow).seen![0]!));
+    await view.until(() => view.log.length > logged || view.injected.length > answered + 40);
+    expect(view.log.slice(logged)).toEqual(['Bridge message refused: call 1 was made before']);
+    expect(view.injected).toHaveLength(answered + 40);
+    expect(posted()).toEqual([{ title: 'Once', body: 'only' }]);
+  } finally {
+    await view.close();
+  }
 });
