@@ -1,7 +1,8 @@
 /**
  * Runs the demo web application over HTTPS under a home host of the test's own, in Chromium, with
- * a page view that talks to the page the way Android's WebView does for the app: the app's real
- * bridge host, page script and handlers, and only the native transport emulated.
+ * a page view that behaves the way the app's page view does on Android: the app's real bridge
+ * host, page script, handlers and second line against refused main-frame loads, and only the
+ * native side (transport, answers, load reports, stop/back/load) emulated.
  *
  * Network: the demo listens on 127.0.0.1 (home) and 127.0.0.2 (foreign site); Chromium maps the
  * two test host names there, port 443 included, and resolves no other name.
@@ -215,6 +216,11 @@ function transportScript(homeOrigin: string): string {
  *   (src/shell/navigationGuard.ts) with the page view's history, as Android's load-start event
  *   does; stopLoading, goBack and loadUrl act on the browser tab directly;
  * - the page script as a document-start script of the home origin.
+ *
+ * The native side is reached through the page's own DevTools session, which does not reach into
+ * frames of another site that run in a process of their own: a frame of the home origin nested
+ * inside such a frame gets no transport here, where Android would give it one and drop its
+ * messages as those of a sub-frame. Either way nothing of it reaches the app.
  */
 export async function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
   const { documentStart = true } = options;

@@ -25,8 +25,9 @@ export function pageScript(homeOrigin: string, secret: string, tokenMask: string
     .replace('__READY__', () => JSON.stringify(READY_EVENT));
 }
 
-// Only operators, literals, property reads of the script's own objects and direct calls of
-// functions taken at the start: no method of a built-in is looked up once the page runs.
+// Once installed, the script uses only operators, literals, its own objects and the functions it
+// took when it was installed: it looks up no method of a built-in any more. At installation it
+// hands nothing of the secret or the token to a built-in either.
 const PAGE_SCRIPT = `(function () {
   'use strict';
   var HOME = __HOME__;
@@ -51,9 +52,8 @@ const PAGE_SCRIPT = `(function () {
   var post = transport ? transport.postMessage : undefined;
   var send;
   if (typeof post === 'function') {
-    // Pinned on the transport, so that the call below, written as a method call, reaches this
-    // function and no replacement (which could also not be told apart from the original by
-    // calling it).
+    // Pinned on the transport: the call below is a plain method call, which goes through no
+    // built-in the page could replace, and can reach only this function.
     try {
       defineProperty(transport, 'postMessage', { value: post, writable: false, configurable: false, enumerable: true });
       send = function (message) { transport.postMessage(message); };
