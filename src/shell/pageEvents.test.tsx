@@ -72,14 +72,19 @@ describe('navigation policy', () => {
     expect(logged()).toEqual([`Navigation refused: ${JSON.stringify(`${address.slice(0, 200)}…`)}`]);
   });
 
-  it('notes nothing in a release build', async () => {
+  it.each([
+    ['a development build', true, ['Navigation refused: "https://evil.example/"', 'Bridge message refused: not a call']],
+    ['a release build', false, []],
+  ])('notes refused navigations and bridge messages, one line each, in %s only', async (_, development, lines) => {
     const build = globalThis as unknown as { __DEV__: boolean };
     const dev = build.__DEV__;
-    build.__DEV__ = false;
+    build.__DEV__ = development;
     try {
       await shownApp();
-      expect(fakePageViews.current().navigate('https://evil.example/')).toBe(false);
-      expect(logged()).toEqual([]);
+      const view = fakePageViews.current();
+      expect(view.navigate('https://evil.example/')).toBe(false);
+      await act(async () => view.postMessage('not a call', `https://${HOST}`));
+      expect(logged()).toEqual(lines);
     } finally {
       build.__DEV__ = dev;
     }
