@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { URL as WhatwgUrl } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { registerPageBridge } from '../../src/notifications/pageBridge';
@@ -238,15 +238,30 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
   const changed = () => waiters.forEach((check) => check());
   const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
 
-  const history = () => cdp.send('Page.getNavigationHistory');
+  /**
+   * A request to the browser tab. While the tab's main frame moves to another process, the tab
+   * answers "Not attached to an active page" for a moment: such a request is made again, as the
+   * WebView's own calls would simply wait.
+   */
+  const native: CDPSession['send'] = async (method, params) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await cdp.send(method, params);
+      } catch (error) {
+        if (attempt >= 100 || !String(error).includes('Not attached to an active page')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  };
+  const history = () => native('Page.getNavigationHistory');
   const controller = new PageViewController({
-    loadUrl: (url) => quietly(cdp.send('Page.navigate', { url })),
-    reload: () => quietly(cdp.send('Page.reload')),
-    stopLoading: () => quietly(cdp.send('Page.stopLoading')),
+    loadUrl: (url) => quietly(native('Page.navigate', { url })),
+    reload: () => quietly(native('Page.reload')),
+    stopLoading: () => quietly(native('Page.stopLoading')),
     goBack: () =>
       quietly(
         history().then(({ currentIndex, entries }) =>
-          currentIndex > 0 ? cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
+          currentIndex > 0 ? native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
         ),
       ),
   });
@@ -259,7 +274,7 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     inject: (answer) => {
       injected.push(answer);
       // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-      quietly(cdp.send('Runtime.evaluate', { expression: answer }));
+      quietly(native('Runtime.evaluate', { expression: answer }));
       changed();
     },
     log: (line) => {

@@ -93,7 +93,8 @@ export async function tapInForeignFrame(page: Page, selector: string): Promise<v
   const inner = await foreignFrame(page).evaluate((selector) => {
     const element = document.querySelector(selector);
     if (element === null) throw new Error(`the foreign frame has no ${selector}`);
-    element.scrollIntoView({ block: 'center' });
+    // Scrolls the frame's own document only (scrollIntoView could scroll the page around it too).
+    window.scrollTo(0, element.getBoundingClientRect().top + window.scrollY - 20);
     const box = element.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }, selector);
