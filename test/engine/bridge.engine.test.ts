@@ -166,6 +166,18 @@ describe('a frame of another origin in the home page', () => {
   });
 });
 
+test('a page view without the transport has no bridge, and the page works as in a browser', async () => {
+  const view = await openHome({ messageListener: false });
+  try {
+    expect(await view.page.evaluate(() => ['brindova' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
+    expect(await view.page.locator('#bridge-status').getAttribute('data-state')).toBe('waiting');
+    await view.page.getByRole('link', { name: "Today's menu" }).click();
+    await view.page.waitForURL(homeUrl('/menu'));
+  } finally {
+    await view.close();
+  }
+});
+
 describe('a page script that runs before the bridge', () => {
   test('gets through once the bridge comes and announces itself with brindovabridgeready', async () => {
     const view = await openHome({ documentStart: false });

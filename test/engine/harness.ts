@@ -134,6 +134,11 @@ export interface PageViewOptions {
    * after the page's own scripts ran, as the app does on older WebViews.
    */
   documentStart?: boolean;
+  /**
+   * Whether the WebView has the message-listener feature, and so the transport. Without it the
+   * app's page view has no bridge: the page script finds no transport.
+   */
+  messageListener?: boolean;
 }
 
 /** A message the native side dropped before it reached the app. */
@@ -223,7 +228,7 @@ function transportScript(homeOrigin: string): string {
  * messages as those of a sub-frame. Either way nothing of it reaches the app.
  */
 export async function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
-  const { documentStart = true } = options;
+  const { documentStart = true, messageListener = true } = options;
   const context = await engine.browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -327,7 +332,7 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     if (frameId === mainFrameId) mainFrameStartedLoading(url);
   });
 
-  await context.addInitScript(transportScript(engine.homeOrigin));
+  if (messageListener) await context.addInitScript(transportScript(engine.homeOrigin));
   if (documentStart) {
     // The document-start script is limited to the home origin; the WebView runs it in every
     // frame of that origin, before any script of the page.

@@ -2,8 +2,8 @@ import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT, REPLY_FUNCTION } from '.
 
 /**
  * The script the app installs in the web application's documents. It defines
- * `window.brindova.callHandler(name, ...args)` in top-level documents of the home origin only,
- * and then dispatches "brindovabridgeready" on `window`. It is plain ES2017, since it runs in
+ * `window.brindova.callHandler(name, ...args)` in top-level documents of the home origin that
+ * have the page view's transport, and then dispatches "brindovabridgeready" on `window`. It is plain ES2017, since it runs in
  * the page's engine.
  *
  * The secret and the document's token stay in its closure, out of the page's reach: everything
@@ -48,18 +48,18 @@ const PAGE_SCRIPT = `(function () {
   var create = Object.create;
   var apply = Reflect.apply;
 
+  // Without the page view's transport there is no bridge at all.
   var transport = window.ReactNativeWebView;
   var post = transport ? transport.postMessage : undefined;
+  if (typeof post !== 'function') return;
   var send;
-  if (typeof post === 'function') {
-    // Pinned on the transport: the call below is a plain method call, which goes through no
-    // built-in the page could replace, and can reach only this function.
-    try {
-      defineProperty(transport, 'postMessage', { value: post, writable: false, configurable: false, enumerable: true });
-      send = function (message) { transport.postMessage(message); };
-    } catch (error) {
-      send = function (message) { apply(post, transport, [message]); };
-    }
+  // Pinned on the transport: the call below is a plain method call, which goes through no
+  // built-in the page could replace, and can reach only this function.
+  try {
+    defineProperty(transport, 'postMessage', { value: post, writable: false, configurable: false, enumerable: true });
+    send = function (message) { transport.postMessage(message); };
+  } catch (error) {
+    send = function (message) { apply(post, transport, [message]); };
   }
 
   var bytes = new Uint8Array(16);
@@ -86,10 +86,6 @@ const PAGE_SCRIPT = `(function () {
     return new PromiseOf(function (resolve, reject) {
       if (typeof name !== 'string' || name === '') {
         reject(bridgeError('bad-call', 'brindova.callHandler needs the name of a handler as its first argument'));
-        return;
-      }
-      if (send === undefined) {
-        reject(bridgeError('unavailable', 'The Brindova app is not available to this page'));
         return;
       }
       var call;
