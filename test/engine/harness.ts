@@ -1,7 +1,8 @@
 /**
  * Runs the demo web application over HTTPS under a home host of the test's own, in Chromium, with
- * a page view that talks to the page the way Android's WebView does for the app: the app's real
- * bridge host, page script and handlers, and only the native transport emulated.
+ * a page view that behaves the way the app's page view does on Android: the app's real bridge
+ * host, page script, handlers and second line against refused main-frame loads, and only the
+ * native side (transport, answers, load reports, stop/back/load) emulated.
  *
  * Network: the demo listens on 127.0.0.1 (home) and 127.0.0.2 (foreign site); Chromium maps the
  * two test host names there, port 443 included, and resolves no other name.
@@ -13,13 +14,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { URL as WhatwgUrl } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { registerPageBridge } from '../../src/notifications/pageBridge';
 import { createBridgeHost, type BridgeHost } from '../../src/pageview/bridge/host';
 import { pageScript } from '../../src/pageview/bridge/pageScript';
 import { PageViewController } from '../../src/pageview/PageViewController';
+import { mainFrameStarted } from '../../src/shell/navigationGuard';
 
 /** The foreign site's host name in the browser. */
 export const FOREIGN_HOST = 'brindova-foreign.test';
@@ -133,17 +135,23 @@ export interface PageViewOptions {
    */
   documentStart?: boolean;
   /**
-   * What the transport reports as the origin of a message: the posting frame's origin
-   * (WebMessageListener), or the page's address whichever frame posted (the JavascriptInterface
-   * of older WebViews).
+   * Whether the WebView has the message-listener feature, and so the transport. Without it the
+   * app's page view has no bridge: the page script finds no transport.
    */
-  reports?: 'frame-origin' | 'page-address';
+  messageListener?: boolean;
   /**
    * Sees each message on the transport before the bridge host does, with a way to answer it as
    * the host answers (a script run in the main frame); when it answers true, the host never sees
    * the message. For measuring the transport itself.
    */
-  tap?: (data: unknown, answer: (script: string) => void) => boolean;
+  tap?: (data: string, answer: (script: string) => void) => boolean;
+}
+
+/** A message the native side dropped before it reached the app. */
+export interface DroppedMessage {
+  /** The posting frame's origin. */
+  origin: string;
+  reason: 'sub-frame' | 'not text';
 }
 
 export interface EmulatedPageView {
@@ -151,11 +159,17 @@ export interface EmulatedPageView {
   controller: PageViewController;
   host: BridgeHost;
   secret: string;
+  /** Every message handed to the app's message handler: the posting frame's origin and the message's length. */
+  messages: { origin: string; length: number }[];
+  /** Every message the native side dropped. */
+  dropped: DroppedMessage[];
+  /** Every address the page view reported its main frame started loading, in order. */
+  mainFrameLoads: string[];
   /** Every script the bridge host injected to answer, in order. */
   injected: string[];
   /** Every line the bridge host logged. */
   log: string[];
-  /** Resolves once `condition` holds; checked now and whenever the bridge host logs or answers. */
+  /** Resolves once `condition` holds; checked now and whenever the page view reports or the bridge host logs or answers. */
   until(condition: () => boolean): Promise<void>;
   /** Runs the bridge script in the main frame the way the app does where there are no document-start scripts. */
   installLate(): Promise<void>;
@@ -171,30 +185,96 @@ export function originOfAddress(address: string): string {
   }
 }
 
+/** The native function through which the emulated transport posts; only the transport keeps it. */
+const NATIVE_BINDING = '__brindovaNativeTransport';
+
+/**
+ * The transport as the app's page view puts it in a frame (WebMessageListener with the home
+ * origin as its only allowed origin): `window.ReactNativeWebView` exists only in frames of the
+ * home origin; `postMessage` takes a text or an ArrayBuffer, as Android's does, and throws for
+ * anything else. It calls the native side directly, through nothing the page could replace.
+ */
+function transportScript(homeOrigin: string): string {
+  return `(function () {
+  var post = window[${JSON.stringify(NATIVE_BINDING)}];
+  if (typeof post !== 'function') return;
+  delete window[${JSON.stringify(NATIVE_BINDING)}];
+  if (window.location.origin !== ${JSON.stringify(homeOrigin)}) return;
+  var ArrayBufferOf = ArrayBuffer;
+  var TypeErrorOf = TypeError;
+  window.ReactNativeWebView = {
+    postMessage: function postMessage(data) {
+      if (typeof data === 'string') post('text:' + data);
+      else if (data instanceof ArrayBufferOf) post('arraybuffer:');
+      else throw new TypeErrorOf('postMessage takes a string or an ArrayBuffer');
+    },
+  };
+})();`;
+}
+
 /**
  * A page view as the app sets it up on Android (see src/pageview/PageView.tsx), in a fresh
- * browser context: a controller with the app's handlers registered, the bridge host with a new
- * 32-byte secret, a `window.ReactNativeWebView.postMessage` in every frame whose messages go to
- * the host with the origin the WebView would report, answers injected in the main frame, and the
- * page script as a document-start script of the home origin.
+ * browser context, with the native side emulated the way the app's patched page view behaves:
+ *
+ * - a controller with the app's handlers registered, and the bridge host with a new secret;
+ * - the transport in frames of the home origin only; of what is posted on it, only texts from
+ *   the main frame reach the app's message handler, with the frame's origin; messages of
+ *   sub-frames and ArrayBuffers are dropped (and noted in `dropped`);
+ * - answers run in the main frame as the page view's injectJavaScript runs them: compiled by the
+ *   engine, through nothing of the page's;
+ * - every address the main frame commits to, whatever the route (link, form GET or POST,
+ *   history, a frame navigating the top), reported to the app's second line
+ *   (src/shell/navigationGuard.ts) with the page view's history, as Android's load-start event
+ *   does; stopLoading, goBack and loadUrl act on the browser tab directly;
+ * - the page script as a document-start script of the home origin.
+ *
+ * The native side is reached through the page's own DevTools session, which does not reach into
+ * frames of another site that run in a process of their own: a frame of the home origin nested
+ * inside such a frame gets no transport here, where Android would give it one and drop its
+ * messages as those of a sub-frame. Either way nothing of it reaches the app.
  */
 export async function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
-  const { documentStart = true, reports = 'frame-origin', tap } = options;
+  const { documentStart = true, messageListener = true } = options;
   const context = await engine.browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   const secret = randomBytes(32).toString('hex');
-  const script = pageScript(engine.homeOrigin, secret);
+  const script = pageScript(engine.homeOrigin, secret, randomBytes(16).toString('hex'));
+  const messages: EmulatedPageView['messages'] = [];
+  const dropped: DroppedMessage[] = [];
+  const mainFrameLoads: string[] = [];
   const injected: string[] = [];
   const log: string[] = [];
   const waiters = new Set<() => void>();
   const changed = () => waiters.forEach((check) => check());
-  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-  const runInMainFrame = (script: string) => void page.mainFrame().evaluate(script).catch(() => undefined);
+  const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
 
+  /**
+   * A request to the browser tab. While the tab's main frame moves to another process, the tab
+   * answers "Not attached to an active page" for a moment: such a request is made again, as the
+   * WebView's own calls would simply wait.
+   */
+  const native: CDPSession['send'] = async (method, params) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await cdp.send(method, params);
+      } catch (error) {
+        if (attempt >= 100 || !String(error).includes('Not attached to an active page')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  };
+  const history = () => native('Page.getNavigationHistory');
   const controller = new PageViewController({
-    loadUrl: (url) => void page.goto(url).catch(() => undefined),
-    reload: () => void page.reload().catch(() => undefined),
-    goBack: () => void page.goBack().catch(() => undefined),
+    loadUrl: (url) => quietly(native('Page.navigate', { url })),
+    reload: () => quietly(native('Page.reload')),
+    stopLoading: () => quietly(native('Page.stopLoading')),
+    goBack: () =>
+      quietly(
+        history().then(({ currentIndex, entries }) =>
+          currentIndex > 0 ? native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
+        ),
+      ),
   });
   registerPageBridge(controller);
 
@@ -204,7 +284,8 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     handlerFor: (name) => controller._handler(name),
     inject: (answer) => {
       injected.push(answer);
-      runInMainFrame(answer);
+      // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
+      quietly(native('Runtime.evaluate', { expression: answer }));
       changed();
     },
     log: (line) => {
@@ -213,15 +294,51 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     },
   });
 
-  await context.exposeBinding('__brindovaTransport', (source, data: unknown) => {
-    const reported = reports === 'frame-origin' ? originOfAddress(source.frame.url()) : page.mainFrame().url();
-    if (tap?.(data, runInMainFrame)) return;
-    host.handleMessage(data, reported);
+  // Which frame and origin each script context belongs to, to tell who posted.
+  const contexts = new Map<number, { frameId: string; origin: string }>();
+  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+    const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId ?? '';
+    contexts.set(created.id, { frameId, origin: created.origin });
   });
-  // The WebMessageListener is registered for every origin: every frame gets the transport.
-  await context.addInitScript(
-    `window.ReactNativeWebView = { postMessage: function (data) { window.__brindovaTransport(String(data)); } };`,
-  );
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== NATIVE_BINDING) return;
+    const source = contexts.get(executionContextId);
+    const origin = source?.origin ?? 'null';
+    if (source?.frameId !== mainFrameId) dropped.push({ origin, reason: 'sub-frame' });
+    else if (!payload.startsWith('text:')) dropped.push({ origin, reason: 'not text' });
+    else {
+      const data = payload.slice('text:'.length);
+      messages.push({ origin, length: data.length });
+      if (!options.tap?.(data, (script) => quietly(native('Runtime.evaluate', { expression: script })))) host.handleMessage(data, origin);
+    }
+    changed();
+  });
+  await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
+
+  const mainFrameStartedLoading = (url: string) => {
+    mainFrameLoads.push(url);
+    changed();
+    quietly(
+      history().then(({ currentIndex }) => {
+        controller._historyChanged(currentIndex > 0);
+        mainFrameStarted(url, controller);
+      }),
+    );
+  };
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) mainFrameStartedLoading(frame.url + (frame.urlFragment ?? ''));
+  });
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) mainFrameStartedLoading(url);
+  });
+
+  if (messageListener) await context.addInitScript(transportScript(engine.homeOrigin));
   if (documentStart) {
     // The document-start script is limited to the home origin; the WebView runs it in every
     // frame of that origin, before any script of the page.
@@ -233,6 +350,9 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     controller,
     host,
     secret,
+    messages,
+    dropped,
+    mainFrameLoads,
     injected,
     log,
     until(condition) {
@@ -248,7 +368,7 @@ export async function openPageView(engine: Engine, options: PageViewOptions = {}
     },
     async installLate() {
       // How the app's WebView runs it at page start when it cannot install document-start scripts.
-      await page.mainFrame().evaluate(`(function() {\n${script};\n})();`);
+      await cdp.send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();` });
     },
     async close() {
       controller._detach();

@@ -25,7 +25,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A bridge host over a page view controller with the given handlers, recording what it does. */
 function setUp(handlers: Record<string, BridgeHandler> = {}) {
-  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, goBack: () => {} });
+  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, stopLoading: () => {}, goBack: () => {} });
   const calls: { name: string; args: unknown[] }[] = [];
   for (const [name, handler] of Object.entries(handlers)) {
     controller.addBridgeHandler(name, (args) => {
@@ -191,6 +191,38 @@ describe('messages that are refused unanswered', () => {
     host.handleMessage(message({ handler: 'brindovaLater', args: ['other'] }, { doc: OTHER_DOC, id: 1 }), ORIGIN);
     await settle();
     expect(calls.map((made) => made.args[0])).toEqual(['first', 'next', 'other']);
+  });
+});
+
+describe('a call made before', () => {
+  const docNumber = (n: number) => n.toString(16).padStart(32, '0');
+
+  test('is refused however many documents have called since', async () => {
+    const { host, calls, log } = setUp({ brindovaEcho: echo });
+    const first = message({ handler: 'brindovaEcho', args: ['first'] });
+    host.handleMessage(first, ORIGIN);
+    for (let n = 1; n <= 1000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [n] }, { doc: docNumber(n) }), ORIGIN);
+    host.handleMessage(first, ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(1001);
+    expect(calls[0]!.args).toEqual(['first']);
+    expect(log).toEqual(['Bridge message refused: call 1 was made before']);
+  });
+
+  test('is told apart from the calls of new documents up to a hundred thousand of them; further ones are answered unavailable', async () => {
+    const { host, calls, injected, log } = setUp({ brindovaEcho: () => true });
+    for (let n = 1; n <= 100_000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(n) }), ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(100_000);
+    expect(log).toEqual([]);
+    const late = docNumber(100_001);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: late }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(7), id: 2 }), ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(100_001);
+    expect(log).toEqual(['Bridge message refused: too many documents called in this page view']);
+    const lateAnswers = injected.filter((script) => script.includes(late)).flatMap((script) => runInWindow(script, ORIGIN));
+    expect(lateAnswers).toEqual([{ doc: late, id: 1, ok: false, code: 'unavailable', message: expect.any(String) }]);
   });
 });
 
