@@ -7,7 +7,8 @@
  *
  * Two servers: the web application itself (home page, a second page, a download) and a
  * "foreign" site on a second address whose page the home page shows in an iframe. The foreign
- * page tries to reach the bridge and reports what happened.
+ * page tries to reach the bridge and reports what happened, and its buttons try to take the
+ * whole page over to the foreign site, which the app must not let happen.
  *
  * `startDemo(options)` starts both; the engine tests use it with TLS and host names of their own.
  * The home page uses the app's page API package, served from its sources in page-api/.
@@ -113,13 +114,20 @@ function homeApp(foreignOrigin, pageApi) {
   };
 }
 
-/** The foreign site: the page framed by the home page, which tries the bridge. */
+/**
+ * The foreign site: the page framed by the home page, which tries the bridge and offers to take
+ * over the whole page, and the page it takes over with (a stand-in for a phishing page).
+ */
 function foreignApp() {
   return (req, res) => {
     const pathname = pathOf(req);
     switch (pathname) {
       case '/frame':
         return sendPage(res, 'frame.html');
+      case '/landed':
+        // Reached by a GET or a form POST; the form's fields are not read.
+        req.resume();
+        return sendPage(res, 'landed.html', { METHOD: req.method ?? '' });
       case '/assets/frame.js':
       case '/assets/style.css':
         return sendPage(res, pathname.slice('/assets/'.length));

@@ -1,14 +1,14 @@
 /**
- * The app's page view emulated in a desktop Chromium, the way Android's WebView runs it for the
- * app: the app's real bridge host, page script and handlers, its page events where given (the
- * navigation policy among them), and only the native side emulated. Used by the page-engine
- * tests (test/engine/) and by the desktop preview (tools/preview/).
+ * The app's page view emulated in a desktop Chromium, the way the app's patched page view
+ * behaves on Android: the app's real bridge host, page script and handlers, the page events it
+ * is given (the navigation policy and the second line against refused main-frame loads among
+ * them), and only the native side (transport, answers, load reports, stop/back/load) emulated.
+ * Used by the page-engine tests (test/engine/harness.ts) and the desktop preview (tools/preview/).
  */
 import { randomBytes } from 'node:crypto';
 import { URL as WhatwgUrl } from 'node:url';
-import type { Browser, BrowserContextOptions, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page, Request, Route } from 'playwright-core';
 
-import { registerPageBridge } from '../src/notifications/pageBridge';
 import { createBridgeHost, type BridgeHost } from '../src/pageview/bridge/host';
 import { pageScript } from '../src/pageview/bridge/pageScript';
 import type { PageViewEvents } from '../src/pageview/PageView';
@@ -24,29 +24,38 @@ export interface PageViewOptions {
    */
   documentStart?: boolean;
   /**
-   * What the transport reports as the origin of a message: the posting frame's origin
-   * (WebMessageListener), or the page's address whichever frame posted (the JavascriptInterface
-   * of older WebViews).
+   * Whether the WebView has the message-listener feature, and so the transport. Without it the
+   * app's page view has no bridge: the page script finds no transport.
    */
-  reports?: 'frame-origin' | 'page-address';
+  messageListener?: boolean;
   /** Options of the browser context the page view gets to itself. */
   context?: BrowserContextOptions;
   /**
-   * The app's handlers of the page view's events, as the screen gives them. Without
-   * `onCreated`, the page view's controller gets the app's bridge handlers
-   * (registerPageBridge). With `onNavigation`, every GET navigation of the main frame that the
-   * page starts (a link, a script, a new window, which the app's page view opens in place)
-   * is asked first and cancelled when it answers so; loads the app starts itself are not.
+   * The app's handlers of the page view's events, as the screen gives them: `onCreated` gets the
+   * controller; `onMainFrameStart` hears of every address the main frame commits to; with
+   * `onNavigation`, every GET navigation of the main frame that the page starts (a link, a
+   * script, a new window, which the app's page view opens in place) is asked first and cancelled
+   * when it answers so, while loads the app starts itself are not; `onLoadStop` and
+   * `onLoadError` hear of main-frame loads that end.
    */
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
   onLog?(line: string): void;
+  /** Hears of every message that the native side dropped before it reached the app. */
+  onDropped?(message: DroppedMessage): void;
   /**
    * Sees each message on the transport before the bridge host does, with a way to answer it as
    * the host answers (a script run in the main frame); when it answers true, the host never sees
    * the message. For measuring the transport itself.
    */
-  tap?: (data: unknown, answer: (script: string) => void) => boolean;
+  tap?: (data: string, answer: (script: string) => void) => boolean;
+}
+
+/** A message the native side dropped before it reached the app. */
+export interface DroppedMessage {
+  /** The posting frame's origin. */
+  origin: string;
+  reason: 'sub-frame' | 'not text';
 }
 
 export interface EmulatedPageView {
@@ -54,13 +63,21 @@ export interface EmulatedPageView {
   controller: PageViewController;
   host: BridgeHost;
   secret: string;
+  /** Every message handed to the app's message handler: the posting frame's origin and the message's length. */
+  messages: { origin: string; length: number }[];
+  /** Every message the native side dropped. */
+  dropped: DroppedMessage[];
+  /** Every address the page view reported its main frame started loading, in order. */
+  mainFrameLoads: string[];
   /** Every script the bridge host injected to answer, in order. */
   injected: string[];
-  /** Every line the bridge host logged. */
+  /** Every line the bridge host logged, but for the one line per call of a development build. */
   log: string[];
-  /** Resolves once `condition` holds; checked now and whenever the bridge host logs or answers. */
+  /** The bridge host's one line per call, as a development build logs it. */
+  callLog: string[];
+  /** Resolves once `condition` holds; checked now and whenever the page view reports or the bridge host logs or answers. */
   until(condition: () => boolean): Promise<void>;
-  /** Loads an address as the app does (the controller's loadUrl): no navigation policy asked. */
+  /** Loads an address as the app loads its home address, and waits for it: no navigation policy asked. */
   load(url: string): Promise<void>;
   /** Runs the bridge script in the main frame the way the app does where there are no document-start scripts. */
   installLate(): Promise<void>;
@@ -76,40 +93,108 @@ export function originOfAddress(address: string): string {
   }
 }
 
+/** The native function through which the emulated transport posts; only the transport keeps it. */
+const NATIVE_BINDING = '__brindovaNativeTransport';
+
+/**
+ * The transport as the app's page view puts it in a frame (WebMessageListener with the home
+ * origin as its only allowed origin): `window.ReactNativeWebView` exists only in frames of the
+ * home origin; `postMessage` takes a text or an ArrayBuffer, as Android's does, and throws for
+ * anything else. It calls the native side directly, through nothing the page could replace.
+ */
+function transportScript(homeOrigin: string): string {
+  return `(function () {
+  var post = window[${JSON.stringify(NATIVE_BINDING)}];
+  if (typeof post !== 'function') return;
+  delete window[${JSON.stringify(NATIVE_BINDING)}];
+  if (window.location.origin !== ${JSON.stringify(homeOrigin)}) return;
+  var ArrayBufferOf = ArrayBuffer;
+  var TypeErrorOf = TypeError;
+  window.ReactNativeWebView = {
+    postMessage: function postMessage(data) {
+      if (typeof data === 'string') post('text:' + data);
+      else if (data instanceof ArrayBufferOf) post('arraybuffer:');
+      else throw new TypeErrorOf('postMessage takes a string or an ArrayBuffer');
+    },
+  };
+})();`;
+}
+
 /**
  * A page view as the app sets it up on Android (see src/pageview/PageView.tsx), in a fresh
- * browser context: a controller handed to the page events (by default: the app's handlers
- * registered), the bridge host with a new 32-byte secret, a `window.ReactNativeWebView.postMessage`
- * in every frame whose messages go to the host with the origin the WebView would report, answers
- * injected in the main frame, and the page script as a document-start script of the home origin.
+ * browser context of `browser`, with the native side emulated the way the app's patched page
+ * view behaves:
+ *
+ * - a controller handed to the page events, and the bridge host with a new secret;
+ * - the transport in frames of the home origin only; of what is posted on it, only texts from
+ *   the main frame reach the app's message handler, with the frame's origin; messages of
+ *   sub-frames and ArrayBuffers are dropped (and noted in `dropped`);
+ * - answers run in the main frame as the page view's injectJavaScript runs them: compiled by the
+ *   engine, through nothing of the page's;
+ * - every address the main frame commits to, whatever the route (link, form GET or POST,
+ *   history, a frame navigating the top), reported to `onMainFrameStart` with the page view's
+ *   history, as Android's load-start event does; stopLoading, goBack and loadUrl act on the
+ *   browser tab directly;
+ * - the page script as a document-start script of the home origin.
+ *
+ * The native side is reached through the page's own DevTools session, which does not reach into
+ * frames of another site that run in a process of their own: a frame of the home origin nested
+ * inside such a frame gets no transport here, where Android would give it one and drop its
+ * messages as those of a sub-frame. Either way nothing of it reaches the app.
  */
 export async function openPageView(browser: Browser, options: PageViewOptions): Promise<EmulatedPageView> {
-  const { homeOrigin, documentStart = true, reports = 'frame-origin', events = {} } = options;
+  const { homeOrigin, documentStart = true, messageListener = true, events = {} } = options;
   const context = await browser.newContext({ serviceWorkers: 'block', ...options.context });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   const secret = randomBytes(32).toString('hex');
-  const script = pageScript(homeOrigin, secret);
+  const script = pageScript(homeOrigin, secret, randomBytes(16).toString('hex'));
+  const messages: EmulatedPageView['messages'] = [];
+  const dropped: DroppedMessage[] = [];
+  const mainFrameLoads: string[] = [];
   const injected: string[] = [];
   const log: string[] = [];
+  const callLog: string[] = [];
   const waiters = new Set<() => void>();
   const changed = () => waiters.forEach((check) => check());
+  const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
   /** Addresses the app itself asked to load, which the navigation policy is not asked about. */
   const appLoads: string[] = [];
-  const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
-  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-  const runInMainFrame = (script: string) => quietly(page.mainFrame().evaluate(script));
-  const load = (url: string) => {
-    appLoads.push(url);
-    return page.goto(url).then(() => undefined);
-  };
 
+  /**
+   * A request to the browser tab. While the tab's main frame moves to another process, the tab
+   * answers "Not attached to an active page" for a moment: such a request is made again, as the
+   * WebView's own calls would simply wait.
+   */
+  const native: CDPSession['send'] = async (method, params) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await cdp.send(method, params);
+      } catch (error) {
+        if (attempt >= 100 || !String(error).includes('Not attached to an active page')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  };
+  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
+  const runInMainFrame = (answer: string) => quietly(native('Runtime.evaluate', { expression: answer }));
+  const history = () => native('Page.getNavigationHistory');
   const controller = new PageViewController({
-    loadUrl: (url) => quietly(load(url)),
+    loadUrl: (url) => {
+      appLoads.push(url);
+      quietly(native('Page.navigate', { url }));
+    },
     reload: () => {
       appLoads.push(page.url());
-      quietly(page.reload());
+      quietly(native('Page.reload'));
     },
-    goBack: () => quietly(page.goBack()),
+    stopLoading: () => quietly(native('Page.stopLoading')),
+    goBack: () =>
+      quietly(
+        history().then(({ currentIndex, entries }) =>
+          currentIndex > 0 ? native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
+        ),
+      ),
   });
 
   const host = createBridgeHost({
@@ -122,28 +207,61 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       changed();
     },
     log: (line) => {
-      log.push(line);
+      (line.startsWith('Bridge call ') ? callLog : log).push(line);
       options.onLog?.(line);
       changed();
     },
   });
 
-  await context.exposeBinding('__brindovaTransport', (source, data: unknown) => {
-    const reported = reports === 'frame-origin' ? originOfAddress(source.frame.url()) : page.mainFrame().url();
-    if (options.tap?.(data, runInMainFrame)) return;
-    host.handleMessage(data, reported);
+  // Which frame and origin each script context belongs to, to tell who posted.
+  const contexts = new Map<number, { frameId: string; origin: string }>();
+  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+    const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId ?? '';
+    contexts.set(created.id, { frameId, origin: created.origin });
   });
-  // The WebMessageListener is registered for every origin: every frame gets the transport.
-  await context.addInitScript(
-    `window.ReactNativeWebView = { postMessage: function (data) { window.__brindovaTransport(String(data)); } };`,
-  );
-  if (documentStart) {
-    // The document-start script is limited to the home origin; the WebView runs it in every
-    // frame of that origin, before any script of the page.
-    await context.addInitScript(`if (window.location.origin === ${JSON.stringify(homeOrigin)}) {\n${script}\n}`);
-  }
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
 
-  const { onNavigation, onLoadStop, onLoadError } = events;
+  const drop = (message: DroppedMessage) => {
+    dropped.push(message);
+    options.onDropped?.(message);
+  };
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== NATIVE_BINDING) return;
+    const source = contexts.get(executionContextId);
+    const origin = source?.origin ?? 'null';
+    if (source?.frameId !== mainFrameId) drop({ origin, reason: 'sub-frame' });
+    else if (!payload.startsWith('text:')) drop({ origin, reason: 'not text' });
+    else {
+      const data = payload.slice('text:'.length);
+      messages.push({ origin, length: data.length });
+      if (!options.tap?.(data, runInMainFrame)) host.handleMessage(data, origin);
+    }
+    changed();
+  });
+  await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
+
+  const { onMainFrameStart, onNavigation, onLoadStop, onLoadError } = events;
+  const mainFrameStartedLoading = (url: string) => {
+    mainFrameLoads.push(url);
+    changed();
+    quietly(
+      history().then(({ currentIndex }) => {
+        controller._historyChanged(currentIndex > 0);
+        onMainFrameStart?.(url, controller);
+      }),
+    );
+  };
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) mainFrameStartedLoading(frame.url + (frame.urlFragment ?? ''));
+  });
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrameId) mainFrameStartedLoading(url);
+  });
+
   /** The frame a request is for; none yet for the first load of a new window. */
   const frameOf = (request: Request) => {
     try {
@@ -153,13 +271,13 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     }
   };
   if (onNavigation !== undefined) {
-    /** A navigation the page started: the app's policy decides, as onShouldStartLoadWithRequest does. */
-    const pageStarted = (request: Request) => request.method() === 'GET' && !isAppLoad(request.url());
     const isAppLoad = (url: string) => {
       const at = appLoads.indexOf(url);
       if (at >= 0) appLoads.splice(at, 1);
       return at >= 0;
     };
+    /** A navigation the page started: the app's policy decides, as onShouldStartLoadWithRequest does. */
+    const pageStarted = (request: Request) => request.method() === 'GET' && !isAppLoad(request.url());
     await context.route('**/*', (route: Route, request: Request) => {
       if (!request.isNavigationRequest()) return route.fallback();
       const frame = frameOf(request);
@@ -167,7 +285,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
         // The app's page view opens no windows: a page's new window loads in its place.
         for (const other of context.pages()) if (other !== page) quietly(other.close());
         quietly(route.abort('aborted'));
-        if (onNavigation(request.url()) === 'allow') quietly(load(request.url()));
+        if (onNavigation(request.url()) === 'allow') void controller.loadUrl(request.url());
         return undefined;
       }
       if (frame !== page.mainFrame() || !pageStarted(request)) return route.fallback();
@@ -181,21 +299,32 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
       const failure = request.failure()?.errorText ?? '';
-      // A navigation the policy cancelled stays on its page, as in the app.
+      // A navigation that was cancelled or stopped stays on its page, as in the app.
       if (failure === 'net::ERR_ABORTED') return;
       onLoadError?.({ url: request.url(), isForMainFrame: true }, { description: failure });
       if (onLoadStop !== undefined) void Promise.resolve(onLoadStop(request.url())).catch(() => undefined);
     });
   }
-  (events.onCreated ?? registerPageBridge)(controller);
+
+  if (messageListener) await context.addInitScript(transportScript(homeOrigin));
+  if (documentStart) {
+    // The document-start script is limited to the home origin; the WebView runs it in every
+    // frame of that origin, before any script of the page.
+    await context.addInitScript(`if (window.location.origin === ${JSON.stringify(homeOrigin)}) {\n${script}\n}`);
+  }
+  events.onCreated?.(controller);
 
   return {
     page,
     controller,
     host,
     secret,
+    messages,
+    dropped,
+    mainFrameLoads,
     injected,
     log,
+    callLog,
     until(condition) {
       return new Promise((resolve) => {
         const check = () => {
@@ -207,10 +336,13 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
         check();
       });
     },
-    load,
+    async load(url) {
+      appLoads.push(url);
+      await page.goto(url);
+    },
     async installLate() {
       // How the app's WebView runs it at page start when it cannot install document-start scripts.
-      await page.mainFrame().evaluate(`(function() {\n${script};\n})();`);
+      await cdp.send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();` });
     },
     async close() {
       controller._detach();

@@ -7,7 +7,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebView
 // library from its sources (src/). Jest reads its build (lib/); test/setup.ts fakes both paths.
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { debugLog, errorText } from '../log/debugLog';
+import { debugLog, devLog, errorText } from '../log/debugLog';
 import { createBridgeHost, type BridgeHost } from './bridge/host';
 import { pageScript } from './bridge/pageScript';
 import { PageViewController } from './PageViewController';
@@ -44,6 +44,11 @@ export interface PageViewEvents {
   onLoadError(request: FailedRequest, failure: LoadFailure): void;
   /** Whether a navigation may go ahead. Answered at once: the page view waits for it. */
   onNavigation(url: string | undefined): NavigationDecision;
+  /**
+   * The main frame started loading an address, whatever route the navigation took (also those
+   * never asked about with `onNavigation`); `controller` acts on the page view.
+   */
+  onMainFrameStart(url: string | undefined, controller: PageViewController): void;
   /** A page asks for device resources (camera, microphone, ...). */
   onPermissionRequest(origin: string | undefined, resources: readonly string[]): Promise<PermissionResponse>;
 }
@@ -65,8 +70,9 @@ function settle(result: void | Promise<void>) {
   }
 }
 
-function newSecret(): string {
-  return Array.from(getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join('');
+/** `count` random bytes as hex. */
+function randomHex(count: number): string {
+  return Array.from(getRandomBytes(count), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -82,20 +88,21 @@ class PageViewSession {
     this.controller = new PageViewController({
       loadUrl: (url) => this.native?.loadUrl(url),
       reload: () => this.native?.reload(),
+      stopLoading: () => this.native?.stopLoading(),
       goBack: () => this.native?.goBack(),
     });
     if (bridgeOrigin === null) {
       this.bridge = null;
     } else {
-      const secret = newSecret();
+      const secret = randomHex(32);
       this.bridge = {
-        script: pageScript(bridgeOrigin, secret),
+        script: pageScript(bridgeOrigin, secret, randomHex(16)),
         host: createBridgeHost({
           origin: bridgeOrigin,
           secret,
           handlerFor: (name) => this.controller._handler(name),
           inject: (script) => this.native?.injectJavaScript(script),
-          log: debugLog,
+          log: devLog,
         }),
       };
     }
@@ -182,6 +189,10 @@ export const PageView = memo(function PageView({ initialUrl, settings, pullToRef
 function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageViewSession): Partial<WebViewProps> {
   return {
     onShouldStartLoadWithRequest: (request) => events.onNavigation(request.url) === 'allow',
+    onLoadStart: (event) => {
+      controller._historyChanged(event.nativeEvent.canGoBack === true);
+      events.onMainFrameStart(event.nativeEvent.url, controller);
+    },
     onLoadProgress: (event) => events.onLoadProgress(event.nativeEvent.progress),
     onLoadEnd: (event) => settle(events.onLoadStop(event.nativeEvent.url)),
     onError: (event) =>

@@ -5,6 +5,7 @@ export type BridgeHandler = (args: unknown[]) => unknown;
 export interface PageViewHandle {
   loadUrl(url: string): void;
   reload(): void;
+  stopLoading(): void;
   goBack(): void;
 }
 
@@ -30,6 +31,11 @@ export class PageViewController {
   /** Reloads the current page. */
   async reload(): Promise<void> {
     this.view?.reload();
+  }
+
+  /** Stops the page that is loading; what it has shown so far stays. */
+  async stopLoading(): Promise<void> {
+    this.view?.stopLoading();
   }
 
   /** Whether the page view has an entry to go back to in its history. */

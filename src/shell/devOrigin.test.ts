@@ -53,7 +53,7 @@ describe('a build given EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN', () => {
     return {
       homeUrl: home.homeUrl,
       origin: home.homeOrigin(),
-      navigation: ['http://10.0.2.2:3000/menu', 'https://mess.example.com/menu'].map(policy.navigationDecision),
+      navigation: ['http://10.0.2.2:3000/menu', 'https://mess.example.com/menu'].map((address) => policy.navigationDecision(address)),
       grants: ['http://10.0.2.2:3000', 'https://mess.example.com'].map((from) => policy.permissionDecision(from, ['camera']).action),
     };
   }

@@ -3,19 +3,26 @@ import type { NavigationDecision, PermissionResponse } from '../pageview/PageVie
 import { homeHost, homeOrigin } from './home';
 
 /**
- * Whether the page view may go to an address: only addresses on the home host, whatever their
- * scheme, port, path or query. The address is read the way the web engine reads it; one that
- * does not parse has no host. A navigation without an address is allowed.
+ * Whether the page view may go to an address: only `http:` and `https:` addresses on the home
+ * host (any port, path or query), and the empty page `about:blank`. Every other scheme is
+ * cancelled, even with the home host in it (`file:`, `content:`, `intent:`, `javascript:`,
+ * `data:`, `blob:`, ...): those would show local files, other apps' content or a page made by
+ * whoever linked it. The address is read the way the web engine reads it (WHATWG URL); one that
+ * does not parse is cancelled. A navigation without an address is allowed.
+ *
+ * `home` is the home host; the app's own is the default.
  */
-export function navigationDecision(address: string | null | undefined): NavigationDecision {
+export function navigationDecision(address: string | null | undefined, home: string = homeHost()): NavigationDecision {
   if (address === undefined || address === null) return 'allow';
-  let host = '';
+  let url: URL;
   try {
-    host = new URL(address).hostname;
+    url = new URL(address);
   } catch {
-    host = '';
+    return 'cancel';
   }
-  return host === homeHost() ? 'allow' : 'cancel';
+  if (url.href === 'about:blank') return 'allow';
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'cancel';
+  return url.hostname === home ? 'allow' : 'cancel';
 }
 
 /**

@@ -6,6 +6,7 @@ import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
 import { offlineShown, onPage, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
 import type { PageViewEvents } from '../pageview/PageView';
+import table from '../../test/fixtures/navigation-cases.json';
 import { homeUrl, homeHost } from './home';
 
 const HOST = homeHost();
@@ -13,6 +14,7 @@ const HOME = homeUrl;
 const refreshing = () => pullToRefresh().refreshing as boolean;
 const prompts = () => fakeNotifications.calls.filter((c) => c.op === 'requestPermissionsAsync').length;
 const queries = () => fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync').length;
+const logged = () => jest.mocked(console.log).mock.calls.map((args) => args.join(' '));
 
 beforeEach(() => {
   Notifications._ready = false;
@@ -26,53 +28,16 @@ async function shownApp() {
 }
 
 describe('navigation policy', () => {
-  const allowed = [
-    HOME,
-    `https://${HOST}/pay?month=12#due`,
-    `http://${HOST}/menu`,
-    `https://${HOST}:8443/x`,
-    `wss://${HOST}/socket`,
-    `https://${HOST.toUpperCase()}/HOME`,
-    `HTTPS://${HOST}/`,
-    `https:\\\\${HOST}\\menu`, // the engine reads backslashes as slashes
-    `https://user:pw@${HOST}/`, // user info does not change the host
-    `https://evil.example@${HOST}/`,
-    `https://${HOST}\t/`, // tabs and newlines are dropped by the engine
-  ];
-  const cancelled = [
-    `https://${HOST}./`, // a trailing dot is another host to the engine's origin checks
-    `https://sub.${HOST}/`,
-    `https://${HOST}.evil.example/`,
-    `https://evil.example/`,
-    `https://${HOST}@evil.example/`,
-    `https://evil.example\\@${HOST}/`,
-    `https://evil.example%2F@${HOST}/`.replace('%2F@', '%2F%40'),
-    `https://${HOST}%2eevil.example/`,
-    `https://xn--mss-5ka.example.com/`,
-    `https://\uFF4D${HOST.slice(1)}/`, // a full-width first letter
-    'https://[::1]/',
-    'https://127.0.0.1/',
-    'http://2130706433/',
-    `mailto:office@${HOST}`,
-    'tel:+15551234567',
-    'javascript:alert(document.cookie)',
-    'data:text/html,<b>hi</b>',
-    'about:blank',
-    `file:///${HOST}/home`,
-    `//${HOST}/home`,
-    '',
-    'garbage',
-    '%%%',
-  ];
+  const cancelled = table.cases.filter((entry) => entry.decision === 'cancel').map((entry) => entry.url);
 
-  it.each(allowed)('allows %s', async (address) => {
+  it('answers the page view with the policy for every address of the shared table, and notes each refusal once', async () => {
+    expect(table.home).toBe(HOST);
     await shownApp();
-    expect(fakePageViews.current().navigate(address)).toBe(true);
-  });
-
-  it.each(cancelled)('cancels %j', async (address) => {
-    await shownApp();
-    expect(fakePageViews.current().navigate(address)).toBe(false);
+    const view = fakePageViews.current();
+    for (const entry of table.cases) {
+      expect([entry.url, view.navigate(entry.url)]).toEqual([entry.url, entry.decision === 'allow']);
+    }
+    expect(logged()).toEqual(cancelled.map((url) => `Navigation refused: ${JSON.stringify(url)}`));
   });
 
   it('allows a navigation without an address', async () => {
@@ -85,9 +50,7 @@ describe('navigation policy', () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
     await shownApp();
     const view = fakePageViews.current();
-    for (const address of [...cancelled, 'intent://scan/#Intent;scheme=zxing;end', `intent://${HOST}/#Intent;end`, 'market://details?id=x', 'sms:123']) {
-      view.navigate(address);
-    }
+    for (const address of cancelled) view.navigate(address);
     await settle();
     expect(openURL).not.toHaveBeenCalled();
     expect(canOpenURL).not.toHaveBeenCalled();
@@ -100,6 +63,123 @@ describe('navigation policy', () => {
     expect(view.props).toMatchObject({ setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false });
     expect(view.props.hasOnOpenWindowEvent).toBe(false);
     expect(view.navigate('https://evil.example/new-window')).toBe(false);
+  });
+
+  it('notes a refused address shortened, on one line', async () => {
+    await shownApp();
+    const address = `data:text/html,${'<p>x</p>\n'.repeat(100)}`;
+    fakePageViews.current().navigate(address);
+    expect(logged()).toEqual([`Navigation refused: ${JSON.stringify(`${address.slice(0, 200)}…`)}`]);
+  });
+
+  it.each([
+    ['a development build', true, ['Navigation refused: "https://evil.example/"', 'Bridge message refused: not a call']],
+    ['a release build', false, []],
+  ])('notes refused navigations and bridge messages, one line each, in %s only', async (_, development, lines) => {
+    const build = globalThis as unknown as { __DEV__: boolean };
+    const dev = build.__DEV__;
+    build.__DEV__ = development;
+    try {
+      await shownApp();
+      const view = fakePageViews.current();
+      expect(view.navigate('https://evil.example/')).toBe(false);
+      await act(async () => view.postMessage('not a call', `https://${HOST}`));
+      expect(logged()).toEqual(lines);
+    } finally {
+      build.__DEV__ = dev;
+    }
+  });
+});
+
+describe('a main frame that started loading a refused address', () => {
+  const EVIL = 'https://evil.example/landed';
+  const commands = () => fakePageViews.current().commands;
+
+  async function onHome(canGoBack: boolean) {
+    await shownApp();
+    await onPage((v) => {
+      v.canGoBack = canGoBack;
+      v.loadStart(HOME);
+      v.loadFinish(HOME);
+    });
+  }
+
+  it('is stopped, and the page view goes back to where it came from', async () => {
+    await onHome(true);
+    await onPage((v) => v.loadStart(EVIL));
+    expect(commands()).toEqual([['stopLoading'], ['goBack']]);
+    expect(logged()).toEqual([`Navigation refused: the page view went to "${EVIL}"; going back`]);
+  });
+
+  it('is stopped, and the home address loaded, when the page view has nothing to go back to', async () => {
+    await onHome(false);
+    await onPage((v) => v.loadStart(EVIL));
+    expect(commands()).toEqual([['stopLoading'], ['loadUrl', HOME]]);
+    expect(logged()).toEqual([`Navigation refused: the page view went to "${EVIL}"; loading the home address`]);
+  });
+
+  it.each([
+    ['a foreign host', 'https://evil.example/'],
+    ['a local file', `file://${HOST}/sdcard/x`],
+    ['a data address', 'data:text/html,<form>'],
+    ['an error page', 'chrome-error://chromewebdata/'],
+  ])('is taken off %s', async (_, address) => {
+    await onHome(true);
+    await onPage((v) => v.loadStart(address));
+    expect(commands()).toEqual([['stopLoading'], ['goBack']]);
+  });
+
+  it.each([
+    ['the home address', HOME],
+    ['another page of the home host', `http://${HOST}:8080/menu`],
+    ['the empty page', 'about:blank'],
+  ])('leaves %s alone', async (_, address) => {
+    await onHome(true);
+    await onPage((v) => v.loadStart(address));
+    expect(commands()).toEqual([]);
+    expect(logged()).toEqual([]);
+  });
+
+  it('acts once on an address reported twice', async () => {
+    await onHome(true);
+    await onPage((v) => {
+      v.loadStart(EVIL);
+      v.loadStart(EVIL);
+    });
+    expect(commands()).toEqual([['stopLoading'], ['stopLoading'], ['goBack']]);
+    expect(logged()).toHaveLength(1);
+  });
+
+  it('loads the home address, then the empty page, while it keeps landing on refused addresses', async () => {
+    await onHome(true);
+    await onPage((v) => v.loadStart(EVIL));
+    await onPage((v) => v.loadStart(`${EVIL}#2`)); // the refused page made history of its own
+    await onPage((v) => v.loadStart('https://evil.example/again')); // the home address itself led away
+    await onPage((v) => v.loadStart('https://evil.example/and-again'));
+    expect(commands()).toEqual([
+      ['stopLoading'],
+      ['goBack'],
+      ['stopLoading'],
+      ['loadUrl', HOME],
+      ['stopLoading'],
+      ['loadUrl', 'about:blank'],
+      ['stopLoading'],
+    ]);
+    expect(logged()).toHaveLength(4);
+    // Back on the home host, the next refused address is answered by going back again.
+    await onPage((v) => v.loadStart(HOME));
+    await onPage((v) => v.loadStart(EVIL));
+    expect(commands().slice(7)).toEqual([['stopLoading'], ['goBack']]);
+  });
+
+  it('acts on the page view that reported it after a retry', async () => {
+    await onHome(true);
+    await onPage((v) => v.loadFail(HOME));
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    await onPage((v) => v.loadStart(EVIL));
+    expect(fakePageViews.views[0]!.commands).toEqual([]);
+    expect(commands()).toEqual([['stopLoading'], ['loadUrl', HOME]]);
   });
 });
 

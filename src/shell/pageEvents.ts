@@ -4,7 +4,8 @@ import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { LoadProgress } from './hooks/useLoadProgress';
-import { navigationDecision, permissionDecision } from './navigationPolicy';
+import { mainFrameStarted, navigationAsked } from './navigationGuard';
+import { permissionDecision } from './navigationPolicy';
 
 /** What the page events need of the screen. */
 export interface ShellState {
@@ -49,7 +50,9 @@ export function pageEvents(state: ShellState): PageViewEvents {
       if (request.isForMainFrame === true) state.rebuild({ offline: true });
     },
 
-    onNavigation: navigationDecision,
+    onNavigation: navigationAsked,
+
+    onMainFrameStart: mainFrameStarted,
 
     async onPermissionRequest(origin, resources) {
       return permissionDecision(origin, resources);

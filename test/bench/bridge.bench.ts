@@ -190,8 +190,8 @@ test(`${CONCURRENT} concurrent bridge calls are all answered`, async () => {
   expect(measured.echoes).toBe(CONCURRENT);
   expect(measured.answered).toBe(CONCURRENT);
   results.concurrent = { calls: CONCURRENT, answered: measured.answered, bridgeMs: measured.bridgeMs, echoMs: measured.echoMs };
-  // Nothing was refused on the way (a development build logs each call besides).
-  expect(view.log.slice(logged).filter((line) => !line.startsWith('Bridge call '))).toEqual([]);
+  // Nothing was refused on the way.
+  expect(view.log.slice(logged)).toEqual([]);
 });
 
 afterAll(() => {

@@ -2,81 +2,13 @@
  * The page bridge in a real web engine: the demo web application served over HTTPS under the
  * app's home origin, in Chromium, with the app's own bridge host, page script and handlers.
  */
-import type { Frame, Page } from 'playwright-core';
-
 import { homeOrigin } from '../../src/shell/home';
 import { fakeNotifications } from '../fakes/expoNotifications';
-import { FOREIGN_HOST, openPageView, startEngine, type EmulatedPageView, type Engine } from './harness';
+import { foreignFrame, openHome as openHomeIn, posted, callFromPage, engineForFile, homeUrl, type PageWindow } from './pages';
+import type { EmulatedPageView, PageViewOptions } from './harness';
 
-interface Bridge {
-  callHandler(name: unknown, ...args: unknown[]): Promise<unknown>;
-}
-
-/** What a page's script sees of the window. */
-type PageWindow = Window & {
-  brindova?: Bridge;
-  brindovaDemo?: { call(name: string, ...args: unknown[]): Promise<unknown> };
-  ReactNativeWebView?: { postMessage(data: string): void };
-  /** Kept by the tests' own page code. */
-  lateCall?: Promise<unknown>;
-  seen?: string[];
-};
-
-type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
-
-let started: Engine | undefined;
-let startFailure: unknown;
-
-beforeAll(async () => {
-  try {
-    started = await startEngine(homeOrigin());
-  } catch (error) {
-    startFailure = error;
-    throw error;
-  }
-});
-
-afterAll(async () => {
-  await started?.stop();
-});
-
-/** The running engine; every test says why when it could not start. */
-function engine(): Engine {
-  if (started === undefined) throw startFailure ?? new Error('the page engine did not start');
-  return started;
-}
-
-const homeUrl = (path = '/home') => `${homeOrigin()}${path}`;
-
-function posted() {
-  return fakeNotifications.posted.map((request) => ({ title: request.content.title, body: request.content.body }));
-}
-
-/** Calls a handler through the page's `window.brindova` and says how the call settled. */
-function callFromPage(page: Page | Frame, name: unknown, ...args: unknown[]): Promise<Settled> {
-  return page.evaluate(
-    async ([name, args]) => {
-      try {
-        return { ok: true as const, value: await (window as PageWindow).brindova!.callHandler(name, ...args) };
-      } catch (error) {
-        return { ok: false as const, code: (error as { code?: unknown }).code, name: (error as Error).name };
-      }
-    },
-    [name, args] as const,
-  );
-}
-
-async function openHome(options?: Parameters<typeof openPageView>[1]): Promise<EmulatedPageView> {
-  const view = await openPageView(engine(), options);
-  await view.page.goto(homeUrl());
-  return view;
-}
-
-function foreignFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).hostname === FOREIGN_HOST);
-  if (frame === undefined) throw new Error(`the home page has no frame of ${FOREIGN_HOST}`);
-  return frame;
-}
+const engine = engineForFile();
+const openHome = (options?: PageViewOptions) => openHomeIn(engine(), options);
 
 describe('a home page in a page view with the bridge', () => {
   let view: EmulatedPageView;
@@ -214,31 +146,36 @@ describe('a home page in a page view with the bridge', () => {
 });
 
 describe('a frame of another origin in the home page', () => {
-  test.each([
-    ['the posting frame (WebMessageListener)', 'frame-origin', 'Bridge message refused: posted by a frame of "https://brindova-foreign.test"'],
-    ["the page's address (older WebViews)", 'page-address', "Bridge message refused: not from the app's page script"],
-  ] as const)(
-    'has no bridge, and its forged calls post nothing and get no answer when the transport reports %s',
-    async (_, reports, refusal) => {
-      const view = await openHome({ reports });
-      try {
-        // The frame posts three forged calls as it loads: one without a header, two with made-up secrets.
-        await view.until(() => view.log.length >= 3);
-        expect(view.log).toEqual(['Bridge message refused: not a call', refusal, refusal]);
-        const frame = foreignFrame(view.page);
-        expect(await frame.evaluate(() => 'brindova' in window)).toBe(false);
-        expect(await frame.locator('#parent-bridge').textContent()).toMatch(/blocked/);
-        expect(await frame.locator('#answers').getAttribute('data-count')).toBe('0');
-        expect(view.injected).toEqual([]);
-        expect(posted()).toEqual([]);
-        // The page around it is served as ever.
-        expect(await callFromPage(view.page, 'brindovaNotify', 'Home', 'still served')).toEqual({ ok: true, value: true });
-        expect(posted()).toEqual([{ title: 'Home', body: 'still served' }]);
-      } finally {
-        await view.close();
-      }
-    },
-  );
+  test('has neither the transport nor the bridge, and nothing it tries reaches the app', async () => {
+    const view = await openHome();
+    try {
+      const frame = foreignFrame(view.page);
+      await frame.locator('#forged').waitFor();
+      expect(await frame.locator('#forged').textContent()).toMatch(/absent/);
+      expect(await frame.evaluate(() => ['brindova' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
+      expect(await frame.locator('#parent-bridge').textContent()).toMatch(/blocked/);
+      expect(await frame.locator('#answers').getAttribute('data-count')).toBe('0');
+      // The page around it is served as ever.
+      expect(await callFromPage(view.page, 'brindovaNotify', 'Home', 'still served')).toEqual({ ok: true, value: true });
+      expect(view.messages.map((message) => message.origin)).toEqual([homeOrigin()]);
+      expect(view.log).toEqual([]);
+      expect(posted()).toEqual([{ title: 'Home', body: 'still served' }]);
+    } finally {
+      await view.close();
+    }
+  });
+});
+
+test('a page view without the transport has no bridge, and the page works as in a browser', async () => {
+  const view = await openHome({ messageListener: false });
+  try {
+    expect(await view.page.evaluate(() => ['brindova' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
+    expect(await view.page.locator('#bridge-status').getAttribute('data-state')).toBe('waiting');
+    await view.page.getByRole('link', { name: "Today's menu" }).click();
+    await view.page.waitForURL(homeUrl('/menu'));
+  } finally {
+    await view.close();
+  }
 });
 
 describe('a page script that runs before the bridge', () => {

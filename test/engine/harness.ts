@@ -1,8 +1,9 @@
 /**
  * Runs the demo web application over HTTPS under a home host of the test's own, in Chromium, with
- * a page view that talks to the page the way Android's WebView does for the app: the app's real
- * bridge host, page script and handlers, and only the native transport emulated (the emulation
- * is tools/pageView.ts, shared with the desktop preview).
+ * a page view that behaves the way the app's page view does on Android: the app's real bridge
+ * host, page script, handlers and second line against refused main-frame loads, and only the
+ * native side (transport, answers, load reports, stop/back/load) emulated. The emulation is
+ * tools/pageView.ts, shared with the desktop preview.
  *
  * Network: the demo listens on 127.0.0.1 (home) and 127.0.0.2 (foreign site); Chromium maps the
  * two test host names there, port 443 included, and resolves no other name.
@@ -16,10 +17,12 @@ import { promisify } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
+import { registerPageBridge } from '../../src/notifications/pageBridge';
+import { mainFrameStarted } from '../../src/shell/navigationGuard';
 import { findChromium, launchChromium, onPath } from '../../tools/chromium';
-import { openPageView as openEmulatedPageView, type EmulatedPageView, type PageViewOptions } from '../../tools/pageView';
+import { openPageView as openEmulatedPageView, type EmulatedPageView, type PageViewOptions as EmulationOptions } from '../../tools/pageView';
 
-export { originOfAddress, type EmulatedPageView } from '../../tools/pageView';
+export { originOfAddress, type DroppedMessage, type EmulatedPageView } from '../../tools/pageView';
 
 /** The foreign site's host name in the browser. */
 export const FOREIGN_HOST = 'brindova-foreign.test';
@@ -98,12 +101,20 @@ export async function startEngine(homeOrigin: string): Promise<Engine> {
   };
 }
 
-export type EngineViewOptions = Omit<PageViewOptions, 'homeOrigin' | 'context'>;
+/** How a test's page view differs from the app's (see tools/pageView.ts). */
+export type PageViewOptions = Omit<EmulationOptions, 'homeOrigin' | 'context'>;
 
 /**
  * A page view as the app sets it up on Android (see tools/pageView.ts), in a fresh browser
- * context of the engine's browser that accepts the run's certificate.
+ * context of the engine's browser that accepts the run's certificate: its controller gets the
+ * app's bridge handlers, and its main-frame loads go to the app's second line
+ * (src/shell/navigationGuard.ts).
  */
-export function openPageView(engine: Engine, options: EngineViewOptions = {}): Promise<EmulatedPageView> {
-  return openEmulatedPageView(engine.browser, { ...options, homeOrigin: engine.homeOrigin, context: { ignoreHTTPSErrors: true } });
+export function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
+  return openEmulatedPageView(engine.browser, {
+    ...options,
+    homeOrigin: engine.homeOrigin,
+    context: { ignoreHTTPSErrors: true },
+    events: { onCreated: registerPageBridge, onMainFrameStart: mainFrameStarted, ...options.events },
+  });
 }

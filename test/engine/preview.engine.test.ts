@@ -103,11 +103,26 @@ describe('with the demo, which the preview starts itself', () => {
     expect(run.events.at(-1)).toEqual({ event: 'script', ok: true });
   });
 
-  test("the foreign frame's forged messages are refused and printed with their reasons", async () => {
-    const run = await preview(['--headless', '--json', '--script', script('')]);
+  test('malformed, forged and sub-frame messages are refused and printed with their reasons, as in the app', async () => {
+    const run = await preview(['--headless', '--json', '--script', script(`
+      const transport = window.ReactNativeWebView;
+      transport.postMessage('not a call at all');
+      transport.postMessage('brindova/1 ' + 'ab'.repeat(32) + ' ' + 'cd'.repeat(16) + ' 1\\n{"handler":"brindovaNotify","args":["Forged"]}');
+      const frame = document.createElement('iframe');
+      frame.src = '/menu';
+      await new Promise((resolve) => { frame.onload = resolve; document.body.append(frame); });
+      frame.contentWindow.ReactNativeWebView.postMessage('from a frame of the page');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    `)]);
+    expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     const refused = run.events.filter((event) => event.event === 'refused').map((event) => event.reason);
-    expect(refused).toEqual(['not a call', expect.stringMatching(/^posted by a frame of "http:\/\/127\.0\.0\.[12]:\d+"$/), expect.any(String)]);
+    expect(refused).toEqual([
+      'not a call',
+      "not from the app's page script",
+      expect.stringMatching(/^dropped by the page view: posted by a frame inside the page \(http:\/\/127\.0\.0\.1:\d+\)$/),
+    ]);
+    // The demo's frame of another site gets no transport at all, as in the app.
     expect(run.events.filter((event) => event.event === 'notify')).toEqual([]);
   });
 
@@ -132,11 +147,16 @@ describe('with the demo, which the preview starts itself', () => {
   });
 
   test("the person's output names what happened, one line each", async () => {
-    const run = await preview(['--headless', '--script', script(`await window.brindova.callHandler('brindovaNotify', 'Menu', 'Rice');`)]);
+    const run = await preview(['--headless', '--script', script(`
+      await window.brindova.callHandler('brindovaNotify', 'Menu', 'Rice');
+      window.ReactNativeWebView.postMessage('not a call at all');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    `)]);
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^Ready in \d+\.\d s: http:\/\/127\.0\.0\.1:\d+\/home \(the bridge is for http:\/\/127\.0\.0\.1:\d+\)$/m);
     expect(run.stdout).toMatch(/^Notification \d+ on channel brindova_notices_v2: "Menu" "Rice"$/m);
-    expect(run.stdout).toMatch(/^Bridge message refused: posted by a frame of "http:\/\/127\.0\.0\.[12]:\d+"$/m);
+    expect(run.stdout).toMatch(/^Bridge message refused: not a call$/m);
+    expect(run.stdout).toMatch(/^Bridge call "brindovaNotify": answered in \d+ ms$/m);
     expect(run.stdout).toMatch(/^The script .*script-\d+\.js passed\.$/m);
   });
 });

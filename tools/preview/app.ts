@@ -1,7 +1,9 @@
 /**
  * The app's modules that read the build's environment when they load (the home address and
- * what depends on it). The preview loads them only once it has set that environment.
+ * what depends on it), and the page view emulation, which uses them. The preview loads them
+ * only once it has set that environment.
  */
+export { openPageView } from '../pageView';
 export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
 export { homeHost, homeOrigin } from '../../src/shell/home';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';

@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startDemo, type Demo } from '../../demo/server';
 import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
-import { openPageView, type EmulatedPageView } from '../pageView';
+import type { EmulatedPageView } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
 
 export type PreviewEvent =
@@ -170,7 +170,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     };
     const events = app.pageEvents(state);
     let ready = false;
-    const view = await openPageView(browser, {
+    const view = await app.openPageView(browser, {
       homeOrigin,
       context: { viewport: options.headless ? { width: 412, height: 915 } : null, acceptDownloads: false },
       events: {
@@ -185,6 +185,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           if (ready) emit({ event: 'load-error', url: request.url ?? '', description: failure.description ?? '' });
           events.onLoadError(request, failure);
         },
+      },
+      onDropped(message) {
+        // Dropped by the page view's native side, as the app's is: it never reaches the app.
+        emit({ event: 'refused', reason: `dropped by the page view: ${message.reason === 'sub-frame' ? 'posted by a frame inside the page' : 'not text'} (${message.origin})` });
       },
       onLog(line) {
         const call = CALL.exec(line);

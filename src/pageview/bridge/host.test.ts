@@ -25,7 +25,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A bridge host over a page view controller with the given handlers, recording what it does. */
 function setUp(handlers: Record<string, BridgeHandler> = {}) {
-  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, goBack: () => {} });
+  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, stopLoading: () => {}, goBack: () => {} });
   const calls: { name: string; args: unknown[] }[] = [];
   for (const [name, handler] of Object.entries(handlers)) {
     controller.addBridgeHandler(name, (args) => {
@@ -34,17 +34,19 @@ function setUp(handlers: Record<string, BridgeHandler> = {}) {
     });
   }
   const injected: string[] = [];
+  /** What the host logged besides the one line per call of a development build (`callLog`). */
   const log: string[] = [];
+  const callLog: string[] = [];
   const host = createBridgeHost({
     origin: ORIGIN,
     secret: SECRET,
     handlerFor: (name) => controller._handler(name),
     inject: (script) => injected.push(script),
-    log: (line) => log.push(line),
+    log: (line) => (line.startsWith('Bridge call ') ? callLog : log).push(line),
   });
   /** The answers injected so far, as a document of the home origin receives them. */
   const answers = () => injected.flatMap((script) => runInWindow(script, ORIGIN));
-  return { host, calls, injected, log, answers, controller };
+  return { host, calls, injected, log, callLog, answers, controller };
 }
 
 const echo: BridgeHandler = (args) => args;
@@ -194,6 +196,38 @@ describe('messages that are refused unanswered', () => {
   });
 });
 
+describe('a call made before', () => {
+  const docNumber = (n: number) => n.toString(16).padStart(32, '0');
+
+  test('is refused however many documents have called since', async () => {
+    const { host, calls, log } = setUp({ brindovaEcho: echo });
+    const first = message({ handler: 'brindovaEcho', args: ['first'] });
+    host.handleMessage(first, ORIGIN);
+    for (let n = 1; n <= 1000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [n] }, { doc: docNumber(n) }), ORIGIN);
+    host.handleMessage(first, ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(1001);
+    expect(calls[0]!.args).toEqual(['first']);
+    expect(log).toEqual(['Bridge message refused: call 1 was made before']);
+  });
+
+  test('is told apart from the calls of new documents up to a hundred thousand of them; further ones are answered unavailable', async () => {
+    const { host, calls, injected, log } = setUp({ brindovaEcho: () => true });
+    for (let n = 1; n <= 100_000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(n) }), ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(100_000);
+    expect(log).toEqual([]);
+    const late = docNumber(100_001);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: late }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(7), id: 2 }), ORIGIN);
+    await settle();
+    expect(calls).toHaveLength(100_001);
+    expect(log).toEqual(['Bridge message refused: too many documents called in this page view']);
+    const lateAnswers = injected.filter((script) => script.includes(late)).flatMap((script) => runInWindow(script, ORIGIN));
+    expect(lateAnswers).toEqual([{ doc: late, id: 1, ok: false, code: 'unavailable', message: expect.any(String) }]);
+  });
+});
+
 describe('calls that are answered with an error', () => {
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
   /** A call whose JSON is `length` characters long. */
@@ -297,7 +331,7 @@ describe('the log of a development build', () => {
   const calls = (handler: string, args: unknown[], id: number) => message({ handler, args }, { id });
 
   test('has one line per call: the handler, the time taken and how it ended, never the arguments or the answer', async () => {
-    const { host, log } = setUp({
+    const { host, callLog: log } = setUp({
       brindovaEcho: echo,
       brindovaBroken: () => Promise.reject(new Error('no service for secret-error')),
       brindovaBigAnswer: () => ({ big: BigInt(1) }),
@@ -329,12 +363,12 @@ describe('the log of a development build', () => {
     const dev = build.__DEV__;
     build.__DEV__ = false;
     try {
-      const { host, log, answers } = setUp({ brindovaEcho: echo });
+      const { host, log, callLog, answers } = setUp({ brindovaEcho: echo });
       host.handleMessage(calls('brindovaEcho', ['x'], 1), ORIGIN);
       host.handleMessage(calls('brindovaNoSuch', [], 2), ORIGIN);
       await settle();
       expect(answers()).toHaveLength(2);
-      expect(log).toEqual([]);
+      expect([...log, ...callLog]).toEqual([]);
     } finally {
       build.__DEV__ = dev;
     }

@@ -29,8 +29,12 @@ export interface BridgeHost {
 
 const HEADER = /^brindova\/1 ([0-9a-f]{64}) ([0-9a-f]{32}) ([1-9][0-9]{0,14})\n/;
 
-/** Documents whose last call id is remembered, to refuse repeated ids. */
-const DOCUMENTS_REMEMBERED = 32;
+/**
+ * The most documents of one page view whose calls are served. Each one's last call id is kept
+ * for the page view's life, so that no captured call is ever served twice; calls of further
+ * documents are refused (a person would have to open this many pages in one run).
+ */
+const DOCUMENTS_SERVED = 100_000;
 
 /**
  * Development builds log every call in one line: the handler, how long the app took and how
@@ -168,14 +172,17 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       }
       const doc = header[2]!;
       const id = Number(header[3]);
-      const last = lastIds.get(doc) ?? 0;
-      if (id <= last) {
+      const last = lastIds.get(doc);
+      if (last !== undefined && id <= last) {
         options.log(`Bridge message refused: call ${id} was made before`);
         return;
       }
-      lastIds.delete(doc);
+      if (last === undefined && lastIds.size >= DOCUMENTS_SERVED) {
+        options.log('Bridge message refused: too many documents called in this page view');
+        fail(doc, id, new CallError('unavailable', 'This page view serves no further documents; reload the app'));
+        return;
+      }
       lastIds.set(doc, id);
-      if (lastIds.size > DOCUMENTS_REMEMBERED) lastIds.delete(lastIds.keys().next().value!);
 
       const started = __DEV__ ? performance.now() : 0;
       let call: { handler: string; args: unknown[] };

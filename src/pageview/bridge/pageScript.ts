@@ -2,59 +2,101 @@ import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT, REPLY_FUNCTION } from '.
 
 /**
  * The script the app installs in the web application's documents. It defines
- * `window.brindova.callHandler(name, ...args)` in top-level documents of the home origin only,
- * and then dispatches "brindovabridgeready" on `window`. It is plain ES2017, since it runs in
- * the page's engine, and it keeps the secret in its closure, out of the page's reach.
+ * `window.brindova.callHandler(name, ...args)` in top-level documents of the home origin that
+ * have the page view's transport, and then dispatches "brindovabridgeready" on `window`. It is plain ES2017, since it runs in
+ * the page's engine.
+ *
+ * The secret and the document's token stay in its closure, out of the page's reach: everything
+ * the script uses after it is installed (built-ins, the transport and its `postMessage`) is taken
+ * when it is installed, and nothing that carries the secret or the token is ever handed to a
+ * function the page could have replaced, before or after. The token is made from random bytes
+ * and `tokenMask` (16 bytes as hex, made for the page view like the secret), so that a page that
+ * made `crypto.getRandomValues` its own before the script ran still cannot know it.
  */
-export function pageScript(homeOrigin: string, secret: string): string {
+export function pageScript(homeOrigin: string, secret: string, tokenMask: string): string {
+  if (!/^[0-9a-f]{32}$/.test(tokenMask)) throw new Error('The token mask must be 16 bytes as lower-case hex');
+  const mask = Array.from({ length: 16 }, (_, i) => parseInt(tokenMask.slice(2 * i, 2 * i + 2), 16));
   return PAGE_SCRIPT.replace('__HOME__', () => JSON.stringify(homeOrigin))
     .replace('__SECRET__', () => JSON.stringify(secret))
+    .replace('__MASK__', () => JSON.stringify(mask))
     .replace('__PREFIX__', () => JSON.stringify(PROTOCOL_PREFIX))
     .replace('__MAX__', () => String(MAX_CALL_LENGTH))
     .replace('__REPLY__', () => JSON.stringify(REPLY_FUNCTION))
     .replace('__READY__', () => JSON.stringify(READY_EVENT));
 }
 
+// Once installed, the script uses only operators, literals, its own objects and the functions it
+// took when it was installed: it looks up no method of a built-in any more. At installation it
+// hands nothing of the secret or the token to a built-in either.
 const PAGE_SCRIPT = `(function () {
   'use strict';
   var HOME = __HOME__;
-  var SECRET = __SECRET__;
   if (window.location.origin !== HOME || window.top !== window) return;
-  if (Object.prototype.hasOwnProperty.call(window, 'brindova')) return;
+  if ('brindova' in window) return;
 
+  var SECRET = __SECRET__;
+  var MASK = __MASK__;
   var PREFIX = __PREFIX__;
   var MAX = __MAX__;
+  var HEX = '0123456789abcdef';
+
+  var stringify = JSON.stringify;
+  var PromiseOf = Promise;
+  var ErrorOf = Error;
+  var defineProperty = Object.defineProperty;
+  var freeze = Object.freeze;
+  var create = Object.create;
+  var apply = Reflect.apply;
+
+  // Without the page view's transport there is no bridge at all.
   var transport = window.ReactNativeWebView;
-  var post = transport && transport.postMessage;
-  var pending = new Map();
-  var nextId = 1;
+  var post = transport ? transport.postMessage : undefined;
+  if (typeof post !== 'function') return;
+  var send;
+  // Pinned on the transport: the call below is a plain method call, which goes through no
+  // built-in the page could replace, and can reach only this function.
+  try {
+    defineProperty(transport, 'postMessage', { value: post, writable: false, configurable: false, enumerable: true });
+    send = function (message) { transport.postMessage(message); };
+  } catch (error) {
+    send = function (message) { apply(post, transport, [message]); };
+  }
+
   var bytes = new Uint8Array(16);
   window.crypto.getRandomValues(bytes);
-  var doc = Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
+  var doc = '';
+  for (var i = 0; i < 16; i++) {
+    var b = (bytes[i] ^ MASK[i]) & 255;
+    doc += HEX[b >> 4] + HEX[b & 15];
+  }
+
+  var pending = create(null);
+  var nextId = 1;
 
   function bridgeError(code, message) {
-    var error = new Error(message);
+    var error = new ErrorOf(message);
     error.name = 'BrindovaBridgeError';
     error.code = code;
     return error;
   }
 
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
+    var args = [];
+    for (var n = 1; n < arguments.length; n++) args[n - 1] = arguments[n];
+    return new PromiseOf(function (resolve, reject) {
       if (typeof name !== 'string' || name === '') {
         reject(bridgeError('bad-call', 'brindova.callHandler needs the name of a handler as its first argument'));
         return;
       }
-      if (typeof post !== 'function') {
-        reject(bridgeError('unavailable', 'The Brindova app is not available to this page'));
-        return;
-      }
       var call;
       try {
-        call = JSON.stringify({ handler: name, args: args });
+        call = stringify({ handler: name, args: args });
       } catch (error) {
         reject(bridgeError('bad-call', 'The arguments of ' + name + ' cannot be sent: ' + (error && error.message)));
+        return;
+      }
+      if (typeof call !== 'string') {
+        reject(bridgeError('bad-call', 'The arguments of ' + name + ' cannot be sent'));
         return;
       }
       if (call.length > MAX) {
@@ -62,22 +104,24 @@ const PAGE_SCRIPT = `(function () {
         return;
       }
       var id = nextId++;
-      pending.set(id, { resolve: resolve, reject: reject });
+      pending[id] = { resolve: resolve, reject: reject };
       try {
-        post.call(transport, PREFIX + SECRET + ' ' + doc + ' ' + id + '\\n' + call);
+        send(PREFIX + SECRET + ' ' + doc + ' ' + id + '\\n' + call);
       } catch (error) {
-        pending.delete(id);
+        delete pending[id];
         reject(bridgeError('unavailable', 'The Brindova app could not be reached: ' + (error && error.message)));
       }
     });
   }
 
-  Object.defineProperty(window, __REPLY__, {
+  defineProperty(window, __REPLY__, {
     value: function (answer) {
       if (!answer || answer.doc !== doc) return;
-      var call = pending.get(answer.id);
+      var id = answer.id;
+      if (typeof id !== 'number') return;
+      var call = pending[id];
       if (!call) return;
-      pending.delete(answer.id);
+      delete pending[id];
       if (answer.ok === true) call.resolve(answer.value);
       else call.reject(bridgeError(answer.code || 'failed', answer.message || 'The call failed'));
     },
@@ -86,15 +130,15 @@ const PAGE_SCRIPT = `(function () {
   // A page that is left with calls under way gets no answers any more: say so instead of
   // leaving them waiting.
   window.addEventListener('pagehide', function () {
-    var calls = Array.from(pending.values());
-    pending.clear();
-    calls.forEach(function (call) {
-      call.reject(bridgeError('unavailable', 'The page was left before the Brindova app answered'));
-    });
+    var left = pending;
+    pending = create(null);
+    for (var key in left) {
+      left[key].reject(bridgeError('unavailable', 'The page was left before the Brindova app answered'));
+    }
   });
 
-  Object.defineProperty(window, 'brindova', {
-    value: Object.freeze({ version: 1, callHandler: callHandler }),
+  defineProperty(window, 'brindova', {
+    value: freeze({ version: 1, callHandler: callHandler }),
     enumerable: true,
   });
   window.dispatchEvent(new Event(__READY__));
