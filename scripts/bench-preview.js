@@ -9,12 +9,11 @@
  *   goal of 5 s (ratio below 1 is within it);
  * - call: a bridge call from the page to a handler of the app and back, against a raw echo over
  *   the same transport (the page view's message channel and its script injection) without the
- *   bridge; the goal is a ratio of 1.2 at most. The app's handlers answer asynchronously, after
- *   the transport's call has returned; in the emulation that return is a message of its own
- *   back to the page (Android's postMessage has none), which the answer then queues behind. So
- *   the echo is measured both ways: answering at once, inside the transport's call, and
- *   answering after it returned, like any asynchronous handler; the second is the like-for-like
- *   baseline of the goal.
+ *   bridge; the goal is a ratio of 1.2 at most. The app's handlers answer asynchronously, once
+ *   their promise has settled, and when an answer leaves changes the order of the emulated
+ *   transport's own messages. So the echo is measured both ways: answering at once, and
+ *   answering when and as the bridge host does (as `npm run bench` measures it); the second is
+ *   the like-for-like baseline of the goal.
  */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -24,8 +23,8 @@ const path = require('node:path');
 const { loadPreview } = require('../tools/preview/run.cjs');
 
 const RUNS = 5;
-const CALLS = 200;
-const ROUNDS = 7;
+const CALLS = 50;
+const ROUNDS = 20;
 const READY_GOAL_MS = 5000;
 const CALL_GOAL = 1.2;
 
@@ -46,52 +45,84 @@ function readyTime(script) {
   });
 }
 
+const ECHO = 'bench-echo ';
+
 async function callCosts() {
   const { startPreview } = await loadPreview();
-  const preview = await startPreview({ headless: true, permission: 'granted', emit: () => {}, ask: async () => false });
+  const preview = await startPreview({
+    headless: true,
+    permission: 'granted',
+    emit: () => {},
+    ask: async () => false,
+    // The raw echo, taken off the transport before the bridge host sees it and answered with a
+    // script in the main frame: at once ("now"), or when and as the bridge host answers, once a
+    // handler's promise has settled ("later").
+    tap: (data, answer) => {
+      if (!data.startsWith(ECHO)) return false;
+      const [, when, id] = /^bench-echo (now|later) (\d+)/.exec(data);
+      const reply = () => answer(`window.bench.answer(${id}); true;`);
+      if (when === 'now') reply();
+      else void Promise.resolve().then(() => true).then(reply);
+      return true;
+    },
+  });
   try {
     const { page, controller } = preview.view;
     controller.addBridgeHandler('brindovaBenchEcho', (args) => args[0]);
-    // The raw echo: the same binding and main-frame injection as the page view's transport.
-    const reply = (data) => page.mainFrame().evaluate(`window.__benchEchoReply(${JSON.stringify(String(data))})`).catch(() => undefined);
-    await page.context().exposeBinding('__benchEcho', (_source, data) => {
-      // "later": answered when and as the bridge host answers, once a handler's promise has settled.
-      if (String(data).startsWith('later ')) {
-        void Promise.resolve()
-          .then(() => true)
-          .then(() => reply(data));
-      } else {
-        reply(data);
-      }
+    await page.evaluate(() => {
+      window.bench = {
+        waiting: new Map(),
+        next: 1,
+        echo(when, text) {
+          return new Promise((resolve) => {
+            const id = this.next++;
+            this.waiting.set(id, resolve);
+            window.ReactNativeWebView.postMessage(`bench-echo ${when} ${id}\n${text}`);
+          });
+        },
+        answer(id) {
+          const resolve = this.waiting.get(id);
+          this.waiting.delete(id);
+          resolve?.();
+        },
+      };
     });
-    await page.reload();
-    await page.waitForFunction(() => window.brindova !== undefined);
-    const perCall = { bridge: [], raw: [], rawAfter: [] };
-    const orders = [['raw', 'rawAfter', 'bridge'], ['bridge', 'raw', 'rawAfter'], ['rawAfter', 'bridge', 'raw']];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const kind of orders[round % orders.length]) {
-        const ms = await page.evaluate(
-          async ([kind, calls]) => {
-            const pending = [];
-            window.__benchEchoReply = (data) => pending.shift()(data);
-            const echo = (data) => new Promise((resolve) => {
-              pending.push(resolve);
-              window.__benchEcho(data);
-            });
-            const started = performance.now();
-            for (let i = 0; i < calls; i++) {
-              if (kind === 'raw') await echo(`menu ${i}`);
-              else if (kind === 'rawAfter') await echo(`later menu ${i}`);
-              else await window.brindova.callHandler('brindovaBenchEcho', `menu ${i}`);
-            }
-            return (performance.now() - started) / calls;
-          },
-          [kind, CALLS],
-        );
-        if (round > 0) perCall[kind].push(ms); // the first round warms up
+    const block = (kind) =>
+      page.evaluate(
+        async ([kind, calls]) => {
+          const text = JSON.stringify({ handler: 'brindovaBenchEcho', args: ['menu'] });
+          const started = performance.now();
+          for (let i = 0; i < calls; i++) {
+            if (kind === 'bridge') await window.brindova.callHandler('brindovaBenchEcho', 'menu');
+            else await window.bench.echo(kind, text);
+          }
+          return (performance.now() - started) / calls;
+        },
+        [kind, CALLS],
+      );
+    // Rounds of bridge, echo, echo, bridge for each kind of echo, so that a machine that gets
+    // slower or faster during the run weighs on both alike; the first round warms up.
+    const ratios = { now: [], later: [] };
+    const perCall = { bridge: [], now: [], later: [] };
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const when of ['later', 'now']) {
+        const b1 = await block('bridge');
+        const e1 = await block(when);
+        const e2 = await block(when);
+        const b2 = await block('bridge');
+        if (round === 0) continue;
+        ratios[when].push((b1 + b2) / (e1 + e2));
+        perCall.bridge.push(b1, b2);
+        perCall[when].push(e1, e2);
       }
     }
-    return { bridge: median(perCall.bridge), raw: median(perCall.raw), rawAfter: median(perCall.rawAfter) };
+    return {
+      bridge: median(perCall.bridge),
+      now: median(perCall.now),
+      later: median(perCall.later),
+      ratioNow: median(ratios.now),
+      ratioLater: median(ratios.later),
+    };
   } finally {
     await preview.close();
   }
@@ -106,11 +137,10 @@ async function main() {
     for (let i = 0; i < RUNS; i++) readies.push(await readyTime(script));
     const ready = median(readies);
     console.log(`ready  ${ready} ms (median of ${RUNS} runs) / goal ${READY_GOAL_MS} ms = ${(ready / READY_GOAL_MS).toFixed(2)}  ${ready <= READY_GOAL_MS ? 'within the goal' : 'OVER THE GOAL'}`);
-    const { bridge, raw, rawAfter } = await callCosts();
-    const ratio = bridge / rawAfter;
-    console.log(`call   bridge ${bridge.toFixed(3)} ms / raw echo at once ${raw.toFixed(3)} ms per round trip = ${(bridge / raw).toFixed(2)}`);
+    const { bridge, now, later, ratioNow, ratioLater } = await callCosts();
+    console.log(`call   bridge ${bridge.toFixed(3)} ms / raw echo answered at once ${now.toFixed(3)} ms per round trip: ${ratioNow.toFixed(2)} (median of ${ROUNDS} rounds)`);
     console.log(
-      `call   bridge ${bridge.toFixed(3)} ms / raw echo after the transport's return ${rawAfter.toFixed(3)} ms = ${ratio.toFixed(2)} (goal ${CALL_GOAL})  ${ratio <= CALL_GOAL ? 'within the goal' : 'OVER THE GOAL'}`,
+      `call   bridge ${bridge.toFixed(3)} ms / raw echo answered as the host answers ${later.toFixed(3)} ms: ${ratioLater.toFixed(2)} (median of ${ROUNDS} rounds; goal ${CALL_GOAL})  ${ratioLater <= CALL_GOAL ? 'within the goal' : 'OVER THE GOAL'}`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startDemo, type Demo } from '../../demo/server';
 import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
-import type { EmulatedPageView } from '../pageView';
+import type { EmulatedPageView, PageViewOptions } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
 
 export type PreviewEvent =
@@ -30,6 +30,8 @@ export interface PreviewOptions {
   emit(event: PreviewEvent): void;
   /** Asks the user a yes/no question in the terminal (`--permission ask`). */
   ask(question: string): Promise<boolean>;
+  /** Sees the transport's messages first, for measuring the transport itself (see tools/pageView.ts). */
+  tap?: PageViewOptions['tap'];
 }
 
 export interface Preview {
@@ -172,6 +174,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let ready = false;
     const view = await app.openPageView(browser, {
       homeOrigin,
+      tap: options.tap,
       context: { viewport: options.headless ? { width: 412, height: 915 } : null, acceptDownloads: false },
       events: {
         ...events,
