@@ -19,6 +19,7 @@ module.exports = {
       rootDir: path.resolve(__dirname, '../..'),
       displayName: { name: 'bench', color: 'cyan' },
       testMatch: ['<rootDir>/test/bench/**/*.bench.ts'],
+      setupFiles: [...(engine.setupFiles ?? []), '<rootDir>/test/bench/release.ts'],
       // Functions handed to the browser as their source text, as in the engine tests.
       transform: { '/test/(engine|bench)/[^/]+\\.ts$': compileForNode },
     },
