@@ -10,6 +10,7 @@ import {
   DEFAULT_TITLE,
   MAX_CALL_LENGTH,
   MAX_NESTING,
+  nestingOf,
   READY_EVENT,
   textOf,
 } from './contract.js';
@@ -79,23 +80,6 @@ export function brindovaError(code: BrindovaBridgeErrorCode, message = `The call
 
 const CODES = new Set<string>(Object.values(BrindovaBridgeErrorCode));
 
-/** The deepest nesting of arrays and objects in a JSON text. */
-function nestingOf(json: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
-    else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return deepest;
-}
-
 function sendable(value: unknown): unknown {
   const json = JSON.stringify(value === undefined ? null : value);
   return JSON.parse(json) as unknown;
@@ -152,7 +136,7 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
     }
     await later();
     // The call's own object and its argument list take two levels.
-    if (nestingOf(json) > MAX_NESTING + 2) throw brindovaError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
+    if (nestingOf(json, MAX_NESTING + 2) > MAX_NESTING + 2) throw brindovaError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
     const args = (JSON.parse(json) as { args: unknown[] }).args;
     call.args = args;
     const code = Object.prototype.hasOwnProperty.call(errors, name) ? errors[name] : undefined;

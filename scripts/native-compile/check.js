@@ -3,9 +3,9 @@
  * Compiles react-native-webview's Android library, as patched, the way an operator's Gradle build
  * compiles it, without an Android SDK or Gradle:
  *
- *   1. React Native's codegen turns the library's JS specs into RNCWebViewManagerInterface, its
+ *   1. React Native's codegen turns the library's JS declarations of its native component and module into RNCWebViewManagerInterface, its
  *      delegate and NativeRNCWebViewModuleSpec, as the React Native Gradle plugin does, so a missing
- *      setter or an @Override that no longer matches a spec fails here as it fails there.
+ *      setter or an @Override that no longer matches the declared props fails here as in Gradle.
  *   2. Android: Debian's API-23 android.jar, with an overlay of the few newer members the library
  *      uses (android-additions.txt, stand-ins/android/).
  *   3. React Native: some 60 of ReactAndroid's own sources compiled as they are
@@ -63,10 +63,11 @@ function listFiles(dir, extensions) {
   return out.sort();
 }
 
-function hashOf(files, extra) {
+/** A hash of `extra` and of each file's path (relative to `base`) and contents. */
+function hashOf(files, base, extra = '') {
   const h = crypto.createHash('sha256').update(extra);
-  for (const f of files) h.update(path.basename(f)).update('\0').update(fs.readFileSync(f));
-  return h.digest('hex').slice(0, 20);
+  for (const f of files) h.update(path.relative(base, f)).update('\0').update(fs.readFileSync(f));
+  return h.digest('hex');
 }
 
 /** The errors of a kotlinc or javac run, as "file:line: message", with javac's detail lines. */
@@ -139,14 +140,10 @@ function standInKinds(dirs) {
   return `${lines.join('\n')}\n`;
 }
 
-/** A hash of every file under dir, to tell a complete cached layer from a damaged one. */
-function treeHash(dir) {
-  const h = crypto.createHash('sha256');
-  for (const f of listFiles(dir, ['.class'])) h.update(path.relative(dir, f)).update('\0').update(fs.readFileSync(f));
-  return h.digest('hex');
-}
+/** A hash of every class under dir, to tell a complete cached layer from a damaged one. */
+const treeHash = (dir) => hashOf(listFiles(dir, ['.class']), dir);
 
-/** Step 1: the codegen output of the library's specs, as the React Native Gradle plugin makes it. */
+/** Step 1: the codegen output of the library's JS declarations, as the React Native Gradle plugin makes it. */
 function codegen(webview, work) {
   const pkg = JSON.parse(fs.readFileSync(path.join(webview, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
@@ -156,7 +153,7 @@ function codegen(webview, work) {
   const out = path.join(work, 'codegen');
   let r = run('node', [path.join(nm, '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
     '--platform', 'android', schema, path.join(webview, config.jsSrcsDir)]);
-  if (r.status !== 0) return { errors: [`codegen could not read the specs: ${r.stderr.trim()}`], java: [], out };
+  if (r.status !== 0) return { errors: [`codegen could not read the declarations: ${r.stderr.trim()}`], java: [], out };
   r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
     '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
   if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`], java: [], out };
@@ -176,7 +173,7 @@ function platformLayer(tools, say) {
   const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
   const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standIns.flatMap((d) => listFiles(d, ['.java', '.kt'])),
     ...androidStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
-  const key = hashOf(inputs, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`);
+  const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`).slice(0, 20);
   const dir = path.join(cacheDir(), `platform-${key}`);
   const layer = { overlay: path.join(dir, 'overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
   const stamp = path.join(dir, 'stamp.json');

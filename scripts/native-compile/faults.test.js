@@ -40,14 +40,14 @@ const FAULTS = [
     expect: /RNCWebViewManagerImpl\.kt:\d+:\d+: .*(safe|non-null asserted)/i,
   },
   {
-    name: 'a view-manager setter that no longer matches its spec',
+    name: 'a view-manager setter that no longer matches its declared prop',
     file: 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
     from: 'public void setAllowFileAccess(RNCWebViewWrapper view, boolean value)',
     to: 'public void setAllowFileAccess(RNCWebViewWrapper view, String value)',
     expect: /RNCWebViewManager\.java:\d+: (method does not override|.*is not abstract and does not override)/,
   },
   {
-    name: 'a spec prop that the view manager does not implement',
+    name: 'a declared prop that the view manager does not implement',
     file: 'src/RNCWebViewNativeComponent.ts',
     from: 'export interface NativeProps extends ViewProps {',
     to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;',

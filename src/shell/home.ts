@@ -19,9 +19,11 @@ const DEV_ORIGIN: string | undefined = __DEV__
 /** The home address of the web application. */
 export const homeUrl = `${DEV_ORIGIN ?? `https://${BUILD_HOST}`}/home`;
 
+const HOME_HOST = new URL(homeUrl).hostname.toLowerCase();
+
 /** The host of `homeUrl`, in lower case and without port. */
 export function homeHost(): string {
-  return new URL(homeUrl).hostname.toLowerCase();
+  return HOME_HOST;
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import { homeOrigin } from '../../src/shell/home';
 import { fakeNotifications } from '../fakes/expoNotifications';
-import { foreignFrame, openHome as openHomeIn, posted, callFromPage, engineForFile, homeUrl, type PageWindow } from './pages';
+import { foreignFrame, openHome as openHomeIn, overhearTransport, posted, callFromPage, engineForFile, homeUrl, type PageWindow } from './pages';
 import type { EmulatedPageView, PageViewOptions } from './harness';
 
 const engine = engineForFile();
@@ -204,17 +204,7 @@ describe('a page script that runs before the bridge', () => {
     const view = await openHome({ documentStart: false });
     try {
       // A page script that was there first sees what the bridge sends on the transport.
-      await view.page.evaluate(() => {
-        const page = window as PageWindow;
-        const transport = page.ReactNativeWebView!;
-        const post = transport.postMessage.bind(transport);
-        const seen: string[] = [];
-        page.seen = seen;
-        transport.postMessage = (data: string) => {
-          seen.push(data);
-          post(data);
-        };
-      });
+      await overhearTransport(view.page);
       await view.installLate();
       expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
       const logged = view.log.length;

@@ -5,7 +5,7 @@
  */
 import { homeOrigin } from '../../src/shell/home';
 import type { EmulatedPageView } from './harness';
-import { callFromPage, engineForFile, foreignFrame, homeUrl, openHome, posted, tapInForeignFrame, type PageWindow } from './pages';
+import { callFromPage, engineForFile, foreignFrame, homeUrl, openHome, overhearTransport, posted, tapInForeignFrame, type PageWindow } from './pages';
 
 const engine = engineForFile();
 
@@ -291,17 +291,7 @@ test('a captured call replayed after 40 other documents called is refused unansw
   const view = await openHome(engine(), { documentStart: false });
   try {
     // Page code that was there first sees what the bridge sends on the transport.
-    await view.page.evaluate(() => {
-      const page = window as PageWindow;
-      const transport = page.ReactNativeWebView!;
-      const post = transport.postMessage.bind(transport);
-      const seen: string[] = [];
-      page.seen = seen;
-      transport.postMessage = (data: unknown) => {
-        seen.push(String(data));
-        post(data);
-      };
-    });
+    await overhearTransport(view.page);
     await view.installLate();
     expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
     // 40 other documents call (made up here with the page view's secret, as their scripts would).

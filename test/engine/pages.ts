@@ -23,6 +23,24 @@ export type PageWindow = Window & {
   stopSpies?: () => number;
 };
 
+/**
+ * Page code that was there before the bridge: it keeps a copy of every message posted on the
+ * transport, in `window.seen`, and passes it on.
+ */
+export function overhearTransport(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const page = window as PageWindow;
+    const transport = page.ReactNativeWebView!;
+    const post = transport.postMessage.bind(transport);
+    const seen: string[] = [];
+    page.seen = seen;
+    transport.postMessage = (data: unknown) => {
+      seen.push(String(data));
+      post(data);
+    };
+  });
+}
+
 export type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
 
 /** Starts the engine before the file's tests and stops it after them; the result gives the running engine. */

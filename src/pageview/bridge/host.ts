@@ -3,6 +3,7 @@ import { originOf } from '../origin';
 import {
   MAX_CALL_LENGTH,
   MAX_NESTING,
+  nestingOf,
   PROTOCOL_PREFIX,
   REPLY_FUNCTION,
   type BridgeAnswer,
@@ -59,39 +60,6 @@ function sameSecret(given: string, secret: string): boolean {
   let difference = given.length ^ secret.length;
   for (let i = 0; i < given.length; i++) difference |= given.charCodeAt(i) ^ secret.charCodeAt(i % secret.length);
   return difference === 0;
-}
-
-/**
- * The deepest nesting of arrays and objects in a JSON text, read without parsing it; brackets
- * inside strings do not count. Counting stops as soon as the nesting is deeper than `limit`.
- * A string's contents are skipped in one search for its closing quote, which is the next quote
- * after an even run of backslashes: the time is linear in the text, and mostly native.
- */
-export function nestingOf(json: string, limit: number): number {
-  let depth = 0;
-  let deepest = 0;
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i);
-    if (c === 0x22) {
-      let end = json.indexOf('"', i + 1);
-      while (end !== -1) {
-        let backslashes = 0;
-        while (end - backslashes - 1 > i && json.charCodeAt(end - backslashes - 1) === 0x5c) backslashes++;
-        if (backslashes % 2 === 0) break;
-        end = json.indexOf('"', end + 1);
-      }
-      // A string that is never closed runs to the end of the text.
-      if (end === -1) return deepest;
-      i = end;
-    } else if (c === 0x5b || c === 0x7b) {
-      depth++;
-      if (depth > deepest) {
-        deepest = depth;
-        if (deepest > limit) return deepest;
-      }
-    } else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return deepest;
 }
 
 function readCall(json: string): { handler: string; args: unknown[] } {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { nestingOf } from './host';
+import { nestingOf } from './protocol';
 
 /** The depth check as it was first written, one character at a time: the reference. */
 function nestingOfByCharacter(json: string, limit: number): number {
