@@ -8,8 +8,8 @@
  * - ready: from the command's start to the page loaded with the bridge installed, against the
  *   goal of 5 s (ratio below 1 is within it);
  * - call: a bridge call from the page to a handler of the app and back, against a raw echo over
- *   the same transport (the page view's message channel and its script injection) without the
- *   bridge; the goal is a ratio of 1.2 at most. The app's handlers answer asynchronously, once
+ *   the same transport (the page view's message channel and the posting document's reply
+ *   channel) without the bridge; the goal is a ratio of 1.2 at most. The app's handlers answer asynchronously, once
  *   their promise has settled, and when an answer leaves changes the order of the emulated
  *   transport's own messages. So the echo is measured both ways: answering at once, and
  *   answering when and as the bridge host does (as `npm run bench` measures it); the second is
@@ -55,12 +55,12 @@ async function callCosts() {
     emit: () => {},
     ask: async () => false,
     // The raw echo, taken off the transport before the bridge host sees it and answered with a
-    // script in the main frame: at once ("now"), or when and as the bridge host answers, once a
-    // handler's promise has settled ("later").
+    // short text on its reply channel: at once ("now"), or when and as the bridge host answers,
+    // once a handler's promise has settled ("later").
     tap: (data, answer) => {
       if (!data.startsWith(ECHO)) return false;
       const [, when, id] = /^bench-echo (now|later) (\d+)/.exec(data);
-      const reply = () => answer(`window.bench.answer(${id}); true;`);
+      const reply = () => answer(`${ECHO}${id}`);
       if (when === 'now') reply();
       else void Promise.resolve().then(() => true).then(reply);
       return true;
@@ -70,6 +70,9 @@ async function callCosts() {
     const { page, controller } = preview.view;
     controller.addBridgeHandler('brindovaBenchEcho', (args) => args[0]);
     await page.evaluate(() => {
+      window.ReactNativeWebView.addEventListener('message', ({ data }) => {
+        if (typeof data === 'string' && data.startsWith('bench-echo ')) window.bench.answer(Number(data.slice('bench-echo '.length)));
+      });
       window.bench = {
         waiting: new Map(),
         next: 1,

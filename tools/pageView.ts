@@ -45,10 +45,10 @@ export interface PageViewOptions {
   onDropped?(message: DroppedMessage): void;
   /**
    * Sees each message on the transport before the bridge host does, with a way to answer it as
-   * the host answers (a script run in the main frame); when it answers true, the host never sees
-   * the message. For measuring the transport itself.
+   * the host answers (a text on the message's reply channel); when it answers true, the host
+   * never sees the message. For measuring the transport itself.
    */
-  tap?: (data: string, answer: (script: string) => void) => boolean;
+  tap?: (data: string, answer: (text: string) => void) => boolean;
 }
 
 /** A message the native side dropped before it reached the app. */
@@ -63,14 +63,17 @@ export interface EmulatedPageView {
   controller: PageViewController;
   host: BridgeHost;
   secret: string;
-  /** Every message handed to the app's message handler: the posting frame's origin and the message's length. */
-  messages: { origin: string; length: number }[];
+  /**
+   * Every message handed to the app's message handler: the posting frame's origin, the message's
+   * length and its first line (at most 200 characters).
+   */
+  messages: { origin: string; length: number; firstLine: string }[];
   /** Every message the native side dropped. */
   dropped: DroppedMessage[];
   /** Every address the page view reported its main frame started loading, in order. */
   mainFrameLoads: string[];
-  /** Every script the bridge host injected to answer, in order. */
-  injected: string[];
+  /** Every answer the bridge host posted on a reply channel, in order, whether or not its document was still there. */
+  replies: string[];
   /** Every line the bridge host logged, but for the one line per call of a development build. */
   log: string[];
   /** The bridge host's one line per call, as a development build logs it. */
@@ -101,8 +104,14 @@ const NATIVE_BINDING = '__brindovaNativeTransport';
  * origin as its only allowed origin): `window.ReactNativeWebView` exists only in frames of the
  * home origin; `postMessage` takes a text or an ArrayBuffer, as Android's does, and throws for
  * anything else. It calls the native side directly, through nothing the page could replace.
+ *
+ * Messages from the native side arrive as Android delivers them: an event `{ data }` handed to
+ * `onmessage` and then to each listener added with `addEventListener('message', ...)`, one
+ * listener's failure reported without stopping the others. The function that delivers them is
+ * handed to the native side alone, in a console message of `marker` that the transport writes
+ * before any script of the page runs.
  */
-function transportScript(homeOrigin: string): string {
+function transportScript(homeOrigin: string, marker: string): string {
   return `(function () {
   var post = window[${JSON.stringify(NATIVE_BINDING)}];
   if (typeof post !== 'function') return;
@@ -110,13 +119,59 @@ function transportScript(homeOrigin: string): string {
   if (window.location.origin !== ${JSON.stringify(homeOrigin)}) return;
   var ArrayBufferOf = ArrayBuffer;
   var TypeErrorOf = TypeError;
-  window.ReactNativeWebView = {
+  var apply = Reflect.apply;
+  var report = window.reportError;
+  var debug = console.debug;
+  var listeners = [];
+  var onmessage = null;
+  function registered(listener) {
+    for (var i = 0; i < listeners.length; i++) if (listeners[i] === listener) return i;
+    return -1;
+  }
+  function check(args) {
+    if (args.length < 1 || args.length > 3) throw new TypeErrorOf('Error processing arguments');
+  }
+  var transport = {
     postMessage: function postMessage(data) {
       if (typeof data === 'string') post('text:' + data);
       else if (data instanceof ArrayBufferOf) post('arraybuffer:');
       else throw new TypeErrorOf('postMessage takes a string or an ArrayBuffer');
     },
+    addEventListener: function addEventListener(type, listener) {
+      check(arguments);
+      if ('' + type !== 'message' || typeof listener !== 'function' || registered(listener) >= 0) return;
+      listeners[listeners.length] = listener;
+    },
+    removeEventListener: function removeEventListener(type, listener) {
+      check(arguments);
+      var at = '' + type === 'message' ? registered(listener) : -1;
+      if (at < 0) return;
+      var kept = [];
+      for (var i = 0; i < listeners.length; i++) if (i !== at) kept[kept.length] = listeners[i];
+      listeners = kept;
+    },
   };
+  Object.defineProperty(transport, 'onmessage', {
+    get: function () { return onmessage; },
+    set: function (value) { onmessage = typeof value === 'function' ? value : null; },
+    enumerable: true,
+  });
+  function run(listener, event) {
+    try {
+      apply(listener, transport, [event]);
+    } catch (error) {
+      apply(report, window, [error]);
+    }
+  }
+  function deliver(data) {
+    var event = { data: data };
+    if (onmessage) run(onmessage, event);
+    var now = [];
+    for (var i = 0; i < listeners.length; i++) now[i] = listeners[i];
+    for (var j = 0; j < now.length; j++) if (registered(now[j]) >= 0) run(now[j], event);
+  }
+  window.ReactNativeWebView = transport;
+  apply(debug, console, [${JSON.stringify(marker)}, deliver]);
 })();`;
 }
 
@@ -129,8 +184,9 @@ function transportScript(homeOrigin: string): string {
  * - the transport in frames of the home origin only; of what is posted on it, only texts from
  *   the main frame reach the app's message handler, with the frame's origin; messages of
  *   sub-frames and ArrayBuffers are dropped (and noted in `dropped`);
- * - answers run in the main frame as the page view's injectJavaScript runs them: compiled by the
- *   engine, through nothing of the page's;
+ * - each document that posted a message the app was handed has a reply channel, which delivers
+ *   to that document's transport alone, as Android's reply proxy does, and to nothing once the
+ *   document is gone;
  * - every address the main frame commits to, whatever the route (link, form GET or POST,
  *   history, a frame navigating the top), reported to `onMainFrameStart` with the page view's
  *   history, as Android's load-start event does; stopLoading, goBack and loadUrl act on the
@@ -152,7 +208,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   const messages: EmulatedPageView['messages'] = [];
   const dropped: DroppedMessage[] = [];
   const mainFrameLoads: string[] = [];
-  const injected: string[] = [];
+  const replies: string[] = [];
   const log: string[] = [];
   const callLog: string[] = [];
   const waiters = new Set<() => void>();
@@ -176,8 +232,25 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       }
     }
   };
-  // injectJavaScript: evaluated in the main frame's page world; the app does not wait for it.
-  const runInMainFrame = (answer: string) => quietly(native('Runtime.evaluate', { expression: answer }));
+  /**
+   * The reply channels, as the page view's message listener keeps them: one for each document
+   * that posted a message the app was handed (here: its script context), which posts to that
+   * document's transport alone and to nothing once the document is gone.
+   */
+  const channels = new Map<number, number>();
+  const channelOf = new Map<number, number>();
+  let nextChannel = 1;
+  /** Each document's function that delivers the native side's messages to its transport. */
+  const deliverers = new Map<number, string>();
+  const transportMarker = `page view transport ${randomBytes(8).toString('hex')}`;
+  const postReply = (channel: number, text: string) => {
+    const contextId = channels.get(channel);
+    const deliverer = contextId === undefined ? undefined : deliverers.get(contextId);
+    if (deliverer === undefined) return;
+    quietly(
+      native('Runtime.callFunctionOn', { objectId: deliverer, functionDeclaration: 'function (data) { this(data); }', arguments: [{ value: text }] }),
+    );
+  };
   const history = () => native('Page.getNavigationHistory');
   const controller = new PageViewController({
     loadUrl: (url) => {
@@ -201,9 +274,9 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     origin: homeOrigin,
     secret,
     handlerFor: (name) => controller._handler(name),
-    inject: (answer) => {
-      injected.push(answer);
-      runInMainFrame(answer);
+    reply: (channel, answer) => {
+      replies.push(answer);
+      postReply(channel, answer);
       changed();
     },
     log: (line) => {
@@ -219,8 +292,31 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId ?? '';
     contexts.set(created.id, { frameId, origin: created.origin });
   });
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
-  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+  const forget = (contextId: number) => {
+    contexts.delete(contextId);
+    deliverers.delete(contextId);
+    const channel = channelOf.get(contextId);
+    channelOf.delete(contextId);
+    if (channel !== undefined) channels.delete(channel);
+  };
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => forget(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => [...contexts.keys()].forEach(forget));
+  // The transport hands over its delivering function first thing; later messages that look the
+  // same come from the page and are ignored.
+  cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
+    const [marker, deliverer] = args;
+    if (type !== 'debug' || marker?.value !== transportMarker || deliverer?.objectId === undefined) return;
+    if (deliverers.has(executionContextId)) return;
+    deliverers.set(executionContextId, deliverer.objectId);
+    // Held apart from the console's objects, which a page's console.clear() lets go.
+    quietly(
+      cdp
+        .send('Runtime.callFunctionOn', { objectId: deliverer.objectId, functionDeclaration: 'function () { return this; }', objectGroup: 'page-view-transport' })
+        .then(({ result }) => {
+          if (result.objectId !== undefined && deliverers.get(executionContextId) === deliverer.objectId) deliverers.set(executionContextId, result.objectId);
+        }),
+    );
+  });
   await cdp.send('Page.enable');
   await cdp.send('Runtime.enable');
   const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
@@ -237,8 +333,16 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     else if (!payload.startsWith('text:')) drop({ origin, reason: 'not text' });
     else {
       const data = payload.slice('text:'.length);
-      messages.push({ origin, length: data.length });
-      if (!options.tap?.(data, runInMainFrame)) host.handleMessage(data, origin);
+      const lineEnd = data.indexOf('\n');
+      messages.push({ origin, length: data.length, firstLine: data.slice(0, lineEnd < 0 ? 200 : Math.min(lineEnd, 200)) });
+      let channel = channelOf.get(executionContextId);
+      if (channel === undefined) {
+        channel = nextChannel++;
+        channels.set(channel, executionContextId);
+        channelOf.set(executionContextId, channel);
+      }
+      const replyChannel = channel;
+      if (!options.tap?.(data, (text) => postReply(replyChannel, text))) host.handleMessage(data, origin, replyChannel);
     }
     changed();
   });
@@ -306,7 +410,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     });
   }
 
-  if (messageListener) await context.addInitScript(transportScript(homeOrigin));
+  if (messageListener) await context.addInitScript(transportScript(homeOrigin, transportMarker));
   if (documentStart) {
     // The document-start script is limited to the home origin; the WebView runs it in every
     // frame of that origin, before any script of the page.
@@ -322,7 +426,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     messages,
     dropped,
     mainFrameLoads,
-    injected,
+    replies,
     log,
     callLog,
     until(condition) {

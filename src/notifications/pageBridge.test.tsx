@@ -46,16 +46,18 @@ async function callFromPage(handler: string, args: unknown[], frameOrigin = home
   const view = fakePageViews.current();
   const secret = view.bridgeSecret()!;
   const doc = 'd'.repeat(32);
+  const channel = 7;
   callFromPage.id += 1;
   const id = callFromPage.id;
-  const before = view.injected().length;
-  await act(async () => view.postMessage(`brindova/1 ${secret} ${doc} ${id}\n${JSON.stringify({ handler, args })}`, frameOrigin));
+  const before = view.replies().length;
+  await act(async () => view.postMessage(`brindova/1 ${secret} ${doc} ${id}\n${JSON.stringify({ handler, args })}`, frameOrigin, channel));
   await settle();
   const answers = view
-    .injected()
+    .replies()
     .slice(before)
-    .map((js) => JSON.parse(/\}\)\((\{.*\})\); true;$/.exec(js)![1]!))
-    .filter((a) => a.doc === doc && a.id === id);
+    .filter((reply) => reply.channel === channel)
+    .map((reply) => JSON.parse(reply.message) as { id: number })
+    .filter((answer) => answer.id === id);
   return answers;
 }
 callFromPage.id = 0;

@@ -101,7 +101,7 @@ class PageViewSession {
           origin: bridgeOrigin,
           secret,
           handlerFor: (name) => this.controller._handler(name),
-          inject: (script) => this.native?.injectJavaScript(script),
+          reply: (channel, answer) => this.native?.postReply(channel, answer),
           log: devLog,
         }),
       };
@@ -206,7 +206,9 @@ function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageVi
       const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
       return response.action === 'grant' ? response.resources : [];
     },
-    onMessage: bridge ? (event: WebViewMessageEvent) => bridge.host.handleMessage(event.nativeEvent.data, event.nativeEvent.url) : undefined,
+    onMessage: bridge
+      ? ({ nativeEvent }: WebViewMessageEvent) => bridge.host.handleMessage(nativeEvent.data, nativeEvent.url, nativeEvent.replyChannel)
+      : undefined,
   };
 }
 

@@ -5,8 +5,8 @@
  *
  * A bridge call is `window.brindova.callHandler` of a handler that answers true at once. A raw
  * echo posts the same call text on the transport, and the transport's receiver answers it with a
- * script in the main frame, when and as the bridge host answers: what is left between the two
- * is the bridge's own work on both sides. Blocks of calls and of echoes are
+ * short text on the message's reply channel, when and as the bridge host answers: what is left
+ * between the two is the bridge's own work on both sides. Blocks of calls and of echoes are
  * timed in the page and interleaved bridge, echo, echo, bridge, so that a machine that gets
  * slower or faster during the run weighs on both alike.
  */
@@ -42,7 +42,7 @@ const CONCURRENT = 1000;
 /** What the page keeps for the bench. */
 type BenchWindow = Window & {
   brindova: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  ReactNativeWebView: { postMessage(data: string): void };
+  ReactNativeWebView: { postMessage(data: string): void; addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void };
   bench: {
     waiting: Map<number, () => void>;
     next: number;
@@ -66,7 +66,7 @@ beforeAll(async () => {
       const id = data.slice(ECHO.length, data.indexOf('\n'));
       void Promise.resolve()
         .then(() => true)
-        .then(() => answer(`window.bench.answer(${id}); true;`));
+        .then(() => answer(`${ECHO}${id}`));
       return true;
     },
   });
@@ -74,6 +74,9 @@ beforeAll(async () => {
   await view.page.goto(`${homeOrigin()}/home`);
   await view.page.evaluate(() => {
     const page = window as unknown as BenchWindow;
+    page.ReactNativeWebView.addEventListener('message', ({ data }) => {
+      if (typeof data === 'string' && data.startsWith('bench-echo ')) page.bench.answer(Number(data.slice('bench-echo '.length)));
+    });
     page.bench = {
       waiting: new Map(),
       next: 1,

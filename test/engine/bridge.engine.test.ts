@@ -131,7 +131,7 @@ describe('a home page in a page view with the bridge', () => {
 
   test('a message the page posts itself with a made-up secret is refused unanswered', async () => {
     const logged = view.log.length;
-    const answered = view.injected.length;
+    const answered = view.replies.length;
     await view.page.evaluate(() => {
       const hex = (bytes: number) => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
       (window as PageWindow).ReactNativeWebView!.postMessage(
@@ -140,7 +140,7 @@ describe('a home page in a page view with the bridge', () => {
     });
     await view.until(() => view.log.length > logged);
     expect(view.log.slice(logged)).toEqual(["Bridge message refused: not from the app's page script"]);
-    expect(view.injected.length).toBe(answered);
+    expect(view.replies.length).toBe(answered);
     expect(posted()).toEqual([]);
   });
 });
@@ -208,14 +208,14 @@ describe('a page script that runs before the bridge', () => {
       await view.installLate();
       expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
       const logged = view.log.length;
-      const answered = view.injected.length;
+      const answered = view.replies.length;
       await view.page.evaluate(() => {
         const page = window as PageWindow;
         page.ReactNativeWebView!.postMessage(page.seen![0]!);
       });
       await view.until(() => view.log.length > logged);
       expect(view.log.slice(logged)).toEqual(['Bridge message refused: call 1 was made before']);
-      expect(view.injected.length).toBe(answered);
+      expect(view.replies.length).toBe(answered);
       expect(await callFromPage(view.page, 'brindovaNotify', 'Next', 'call')).toEqual({ ok: true, value: true });
       expect(posted()).toEqual([
         { title: 'Once', body: 'only' },
@@ -227,29 +227,38 @@ describe('a page script that runs before the bridge', () => {
   });
 });
 
-test('a call under way when its page is left rejects with unavailable, and the next page is served', async () => {
+test('a call under way when its page is left rejects with unavailable, its late answer reaches no other page, and the next page is served', async () => {
   const view = await openHome();
   try {
-    let answer!: (value: unknown) => void;
-    const reached = new Promise<void>((resolve) => {
-      view.controller.addBridgeHandler('brindovaTestSlow', () => {
-        resolve();
-        return new Promise((settle) => (answer = settle));
-      });
+    const answers: ((value: unknown) => void)[] = [];
+    let reached = () => {};
+    view.controller.addBridgeHandler('brindovaTestSlow', () => {
+      reached();
+      return new Promise((settle) => answers.push(settle));
     });
-    await view.page.evaluate(() => {
-      (window as PageWindow).brindova!.callHandler('brindovaTestSlow').catch((error: { code?: string }) => {
-        sessionStorage.setItem('left call', String(error.code));
-      });
-    });
-    await reached;
+    const slowCall = async (key: string) => {
+      const called = new Promise<void>((resolve) => (reached = resolve));
+      await view.page.evaluate((key) => {
+        (window as PageWindow).brindova!.callHandler('brindovaTestSlow').then(
+          (value) => sessionStorage.setItem(key, `answered ${String(value)}`),
+          (error: { code?: string }) => sessionStorage.setItem(key, String(error.code)),
+        );
+      }, key);
+      await called;
+    };
+    await slowCall('left call');
     await view.page.getByRole('link', { name: "Today's menu" }).click();
     await view.page.waitForURL(homeUrl('/menu'));
     expect(await view.page.evaluate(() => sessionStorage.getItem('left call'))).toBe('unavailable');
-    // The answer comes after all, addressed to a document that is gone.
-    const answered = view.injected.length;
-    answer('late');
-    await view.until(() => view.injected.length > answered);
+    // The menu page makes a call of the same number, and the left page's answer comes after all.
+    await slowCall('menu call');
+    const answered = view.replies.length;
+    answers[0]!('late');
+    await view.until(() => view.replies.length > answered);
+    answers[1]!('for the menu page');
+    await view.until(() => view.replies.length > answered + 1);
+    await view.page.waitForFunction(() => sessionStorage.getItem('menu call') !== null);
+    expect(await view.page.evaluate(() => sessionStorage.getItem('menu call'))).toBe('answered for the menu page');
     expect(await callFromPage(view.page, 'brindovaNotify', 'Menu page', 'served')).toEqual({ ok: true, value: true });
     expect(posted()).toEqual([{ title: 'Menu page', body: 'served' }]);
   } finally {

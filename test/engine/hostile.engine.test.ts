@@ -238,9 +238,9 @@ async function useBridge(view: EmulatedPageView) {
   ]);
 }
 
-/** The document token of the page's calls, read from the app's answers. */
+/** The document token of the page's calls, read from the calls' headers. */
 function documentToken(view: EmulatedPageView): string {
-  const tokens = new Set(view.injected.map((script) => /"doc":"([0-9a-f]{32})"/.exec(script)?.[1]));
+  const tokens = new Set(view.messages.map((message) => /^brindova\/1 [0-9a-f]{64} ([0-9a-f]{32}) /.exec(message.firstLine)?.[1]));
   expect(tokens.size).toBe(1);
   return [...tokens][0]!;
 }
@@ -295,19 +295,19 @@ test('a captured call replayed after 40 other documents called is refused unansw
     await view.installLate();
     expect(await callFromPage(view.page, 'brindovaNotify', 'Once', 'only')).toEqual({ ok: true, value: true });
     // 40 other documents call (made up here with the page view's secret, as their scripts would).
-    const answered = view.injected.length;
+    const answered = view.replies.length;
     await view.page.evaluate((secret) => {
       const hex = (bytes: number) => Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
       for (let i = 0; i < 40; i++) {
         (window as PageWindow).ReactNativeWebView!.postMessage(`brindova/1 ${secret} ${hex(16)} 1\n{"handler":"brindovaNoSuchHandler","args":[]}`);
       }
     }, view.secret);
-    await view.until(() => view.injected.length === answered + 40);
+    await view.until(() => view.replies.length === answered + 40);
     const logged = view.log.length;
     await view.page.evaluate(() => (window as PageWindow).ReactNativeWebView!.postMessage((window as PageWindow).seen![0]!));
-    await view.until(() => view.log.length > logged || view.injected.length > answered + 40);
+    await view.until(() => view.log.length > logged || view.replies.length > answered + 40);
     expect(view.log.slice(logged)).toEqual(['Bridge message refused: call 1 was made before']);
-    expect(view.injected).toHaveLength(answered + 40);
+    expect(view.replies).toHaveLength(answered + 40);
     expect(posted()).toEqual([{ title: 'Once', body: 'only' }]);
   } finally {
     await view.close();

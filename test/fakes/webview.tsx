@@ -126,9 +126,12 @@ export class FakePageView {
     return decision?.shouldStart;
   }
 
-  /** A message a frame posted on the transport; `url` is what Android reports as its origin. */
-  postMessage(data: string, url: string) {
-    this.messaging('onMessage', { data, url });
+  /**
+   * A message a frame posted on the transport; `url` is what Android reports as its origin, and
+   * `replyChannel` the channel it gave the posting document (its answers are in `replies`).
+   */
+  postMessage(data: string, url: string, replyChannel = 1) {
+    this.messaging('onMessage', { data, url, replyChannel });
   }
 
   /** The bridge secret in the page script the app gave this page view. */
@@ -137,9 +140,9 @@ export class FakePageView {
     return typeof script === 'string' ? /var SECRET = "([0-9a-f]{64})"/.exec(script)?.[1] : undefined;
   }
 
-  /** Scripts the app ran in the main frame. */
-  injected(): string[] {
-    return this.commands.filter((c) => c[0] === 'injectJavaScript').map((c) => c[1] as string);
+  /** What the app posted on reply channels, in order. */
+  replies(): { channel: number; message: string }[] {
+    return this.commands.filter((c) => c[0] === 'postReply').map((c) => ({ channel: c[1] as number, message: c[2] as string }));
   }
 }
 
@@ -205,7 +208,7 @@ export const nativeComponentModule = {
   __esModule: true,
   default: FakeRNCWebView,
   Commands: Object.fromEntries(
-    ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory', 'endRefreshing'].map(
+    ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory', 'endRefreshing', 'postReply'].map(
       (name) => [name, command(name)],
     ),
   ),

@@ -1,23 +1,17 @@
 import { PageViewController, type BridgeHandler } from '../PageViewController';
 import { createBridgeHost } from './host';
-import { MAX_CALL_LENGTH, MAX_NESTING, REPLY_FUNCTION, type BridgeAnswer } from './protocol';
+import { MAX_CALL_LENGTH, MAX_NESTING, type BridgeAnswer } from './protocol';
 
 const ORIGIN = 'https://mess.example.com';
 const SECRET = '5e'.repeat(31) + 'c7';
 const DOC = '0d'.repeat(16);
 const OTHER_DOC = 'a1'.repeat(16);
+/** The reply channel the page view gave the document of DOC, and the one of OTHER_DOC. */
+const CHANNEL = 4;
+const OTHER_CHANNEL = 9;
 
 function message(call: unknown, { secret = SECRET, doc = DOC, id = 1 as number | string } = {}): string {
   return `brindova/1 ${secret} ${doc} ${id}\n${typeof call === 'string' ? call : JSON.stringify(call)}`;
-}
-
-/** Runs an injected answer script in a window of `origin`, the way the page view's main frame would. */
-function runInWindow(script: string, origin: string, withReceiver = true): BridgeAnswer[] {
-  const received: BridgeAnswer[] = [];
-  const window: Record<string, unknown> = { location: { origin } };
-  if (withReceiver) window[REPLY_FUNCTION] = (answer: BridgeAnswer) => received.push(answer);
-  new Function('window', script)(window);
-  return received;
 }
 
 /** Lets the host's handler calls and their answers run. */
@@ -33,7 +27,7 @@ function setUp(handlers: Record<string, BridgeHandler> = {}) {
       return handler(args);
     });
   }
-  const injected: string[] = [];
+  const replies: { channel: number; answer: string }[] = [];
   /** What the host logged besides the one line per call of a development build (`callLog`). */
   const log: string[] = [];
   const callLog: string[] = [];
@@ -41,12 +35,13 @@ function setUp(handlers: Record<string, BridgeHandler> = {}) {
     origin: ORIGIN,
     secret: SECRET,
     handlerFor: (name) => controller._handler(name),
-    inject: (script) => injected.push(script),
+    reply: (channel, answer) => replies.push({ channel, answer }),
     log: (line) => (line.startsWith('Bridge call ') ? callLog : log).push(line),
   });
-  /** The answers injected so far, as a document of the home origin receives them. */
-  const answers = () => injected.flatMap((script) => runInWindow(script, ORIGIN));
-  return { host, calls, injected, log, callLog, answers, controller };
+  /** The answers posted so far on `channel`, as the document there receives them. */
+  const answers = (channel = CHANNEL) =>
+    replies.filter((reply) => reply.channel === channel).map((reply) => JSON.parse(reply.answer) as BridgeAnswer);
+  return { host, calls, replies, log, callLog, answers, controller };
 }
 
 const echo: BridgeHandler = (args) => args;
@@ -55,10 +50,10 @@ describe('a call from a document of the home origin', () => {
   test('reaches its handler with the decoded arguments, and the answer goes to the asking document', async () => {
     const { host, calls, answers } = setUp({ brindovaEcho: echo });
     const args = ['Menu', null, 42, -1.5, true, ['rice', { dal: 2 }], { a: { b: [] } }];
-    host.handleMessage(message({ handler: 'brindovaEcho', args }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaEcho', args }), ORIGIN, CHANNEL);
     await settle();
     expect(calls).toEqual([{ name: 'brindovaEcho', args }]);
-    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: args }]);
+    expect(answers()).toEqual([{ id: 1, ok: true, value: args }]);
   });
 
   test.each([
@@ -67,9 +62,9 @@ describe('a call from a document of the home origin', () => {
     ['the default port spelled out, in upper case', 'HTTPS://MESS.Example.COM:443/menu'],
   ])('is served when the page view reports %s', async (_, frameUrl) => {
     const { host, answers } = setUp({ brindovaEcho: echo });
-    host.handleMessage(message({ handler: 'brindovaEcho', args: ['x'] }), frameUrl);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: ['x'] }), frameUrl, CHANNEL);
     await settle();
-    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: ['x'] }]);
+    expect(answers()).toEqual([{ id: 1, ok: true, value: ['x'] }]);
   });
 
   test.each([
@@ -80,17 +75,17 @@ describe('a call from a document of the home origin', () => {
     ['an object', { granted: true, list: [1, 'two'] }, { granted: true, list: [1, 'two'] }],
   ])("passes on the handler's answer: %s", async (_, value, expected) => {
     const { host, answers } = setUp({ brindovaValue: () => value });
-    host.handleMessage(message({ handler: 'brindovaValue', args: [] }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaValue', args: [] }), ORIGIN, CHANNEL);
     await settle();
-    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: expected }]);
+    expect(answers()).toEqual([{ id: 1, ok: true, value: expected }]);
   });
 
   test('several calls of several documents under way at once each get their own answer', async () => {
     const pending: ((value: unknown) => void)[] = [];
     const { host, answers } = setUp({ brindovaLater: () => new Promise((resolve) => pending.push(resolve)) });
-    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 1 }), ORIGIN);
-    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: OTHER_DOC, id: 1 }), ORIGIN);
-    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 2 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 1 }), ORIGIN, CHANNEL);
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: OTHER_DOC, id: 1 }), ORIGIN, OTHER_CHANNEL);
+    host.handleMessage(message({ handler: 'brindovaLater', args: [] }, { doc: DOC, id: 2 }), ORIGIN, CHANNEL);
     await settle();
     expect(pending).toHaveLength(3);
     // Answered in another order than asked.
@@ -98,11 +93,11 @@ describe('a call from a document of the home origin', () => {
     pending[0]!('first');
     pending[1]!('second');
     await settle();
-    expect(answers()).toEqual([
-      { doc: DOC, id: 2, ok: true, value: 'third' },
-      { doc: DOC, id: 1, ok: true, value: 'first' },
-      { doc: OTHER_DOC, id: 1, ok: true, value: 'second' },
+    expect(answers(CHANNEL)).toEqual([
+      { id: 2, ok: true, value: 'third' },
+      { id: 1, ok: true, value: 'first' },
     ]);
+    expect(answers(OTHER_CHANNEL)).toEqual([{ id: 1, ok: true, value: 'second' }]);
   });
 });
 
@@ -125,11 +120,11 @@ describe('messages that are refused unanswered', () => {
     ['an empty origin', ''],
     ['no origin', undefined],
   ])('a call from a frame of %s', async (_, frameUrl) => {
-    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
-    host.handleMessage(message(call), frameUrl);
+    const { host, calls, replies, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message(call), frameUrl, CHANNEL);
     await settle();
     expect(calls).toEqual([]);
-    expect(injected).toEqual([]);
+    expect(replies).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^Bridge message refused: posted by a frame of /)]);
   });
 
@@ -148,11 +143,11 @@ describe('messages that are refused unanswered', () => {
     ['no line break after the header', `brindova/1 ${SECRET} ${DOC} 1 ${JSON.stringify(call)}`],
     ['two spaces in the header', `brindova/1 ${SECRET}  ${DOC} 1\n${JSON.stringify(call)}`],
   ])('a message with %s', async (_, data) => {
-    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
-    host.handleMessage(data, ORIGIN);
+    const { host, calls, replies, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(data, ORIGIN, CHANNEL);
     await settle();
     expect(calls).toEqual([]);
-    expect(injected).toEqual([]);
+    expect(replies).toEqual([]);
     expect(log).toEqual(["Bridge message refused: not from the app's page script"]);
   });
 
@@ -165,11 +160,11 @@ describe('messages that are refused unanswered', () => {
     ['null', null],
     ['nothing', undefined],
   ])('%s is not a call', async (_, data) => {
-    const { host, calls, injected, log } = setUp({ brindovaEcho: echo });
-    host.handleMessage(data, ORIGIN);
+    const { host, calls, replies, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(data, ORIGIN, CHANNEL);
     await settle();
     expect(calls).toEqual([]);
-    expect(injected).toEqual([]);
+    expect(replies).toEqual([]);
     expect(log).toEqual(['Bridge message refused: not a call']);
   });
 
@@ -179,18 +174,18 @@ describe('messages that are refused unanswered', () => {
   ])('a call of a document with %s as an earlier one, without touching the earlier answer', async (_, id) => {
     let answer!: (value: unknown) => void;
     const { host, calls, answers, log } = setUp({ brindovaLater: () => new Promise((resolve) => (answer = resolve)) });
-    host.handleMessage(message({ handler: 'brindovaLater', args: ['first'] }, { id: 5 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['first'] }, { id: 5 }), ORIGIN, CHANNEL);
     await settle();
-    host.handleMessage(message({ handler: 'brindovaLater', args: ['again'] }, { id }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['again'] }, { id }), ORIGIN, CHANNEL);
     await settle();
     expect(log).toEqual([`Bridge message refused: call ${id} was made before`]);
     answer('for the first');
     await settle();
     expect(calls).toEqual([{ name: 'brindovaLater', args: ['first'] }]);
-    expect(answers()).toEqual([{ doc: DOC, id: 5, ok: true, value: 'for the first' }]);
+    expect(answers()).toEqual([{ id: 5, ok: true, value: 'for the first' }]);
     // Later ids of the document, and the ids of other documents, are served as before.
-    host.handleMessage(message({ handler: 'brindovaLater', args: ['next'] }, { id: 6 }), ORIGIN);
-    host.handleMessage(message({ handler: 'brindovaLater', args: ['other'] }, { doc: OTHER_DOC, id: 1 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['next'] }, { id: 6 }), ORIGIN, CHANNEL);
+    host.handleMessage(message({ handler: 'brindovaLater', args: ['other'] }, { doc: OTHER_DOC, id: 1 }), ORIGIN, OTHER_CHANNEL);
     await settle();
     expect(calls.map((made) => made.args[0])).toEqual(['first', 'next', 'other']);
   });
@@ -202,9 +197,9 @@ describe('a call made before', () => {
   test('is refused however many documents have called since', async () => {
     const { host, calls, log } = setUp({ brindovaEcho: echo });
     const first = message({ handler: 'brindovaEcho', args: ['first'] });
-    host.handleMessage(first, ORIGIN);
-    for (let n = 1; n <= 1000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [n] }, { doc: docNumber(n) }), ORIGIN);
-    host.handleMessage(first, ORIGIN);
+    host.handleMessage(first, ORIGIN, CHANNEL);
+    for (let n = 1; n <= 1000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [n] }, { doc: docNumber(n) }), ORIGIN, CHANNEL);
+    host.handleMessage(first, ORIGIN, CHANNEL);
     await settle();
     expect(calls).toHaveLength(1001);
     expect(calls[0]!.args).toEqual(['first']);
@@ -212,19 +207,18 @@ describe('a call made before', () => {
   });
 
   test('is told apart from the calls of new documents up to a hundred thousand of them; further ones are answered unavailable', async () => {
-    const { host, calls, injected, log } = setUp({ brindovaEcho: () => true });
-    for (let n = 1; n <= 100_000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(n) }), ORIGIN);
+    const { host, calls, log, answers } = setUp({ brindovaEcho: () => true });
+    for (let n = 1; n <= 100_000; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(n) }), ORIGIN, CHANNEL);
     await settle();
     expect(calls).toHaveLength(100_000);
     expect(log).toEqual([]);
     const late = docNumber(100_001);
-    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: late }), ORIGIN);
-    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(7), id: 2 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: late }), ORIGIN, OTHER_CHANNEL);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }, { doc: docNumber(7), id: 2 }), ORIGIN, CHANNEL);
     await settle();
     expect(calls).toHaveLength(100_001);
     expect(log).toEqual(['Bridge message refused: too many documents called in this page view']);
-    const lateAnswers = injected.filter((script) => script.includes(late)).flatMap((script) => runInWindow(script, ORIGIN));
-    expect(lateAnswers).toEqual([{ doc: late, id: 1, ok: false, code: 'unavailable', message: expect.any(String) }]);
+    expect(answers(OTHER_CHANNEL)).toEqual([{ id: 1, ok: false, code: 'unavailable', message: expect.any(String) }]);
   });
 });
 
@@ -258,10 +252,10 @@ describe('calls that are answered with an error', () => {
     ['the name __proto__', 'unknown-handler', '{"handler": "__proto__", "args": []}'],
   ])('a call that is %s is answered %s', async (_, code, json) => {
     const { host, calls, answers } = setUp({ brindovaEcho: echo });
-    expect(() => host.handleMessage(message(json, { id: 7 }), ORIGIN)).not.toThrow();
+    expect(() => host.handleMessage(message(json, { id: 7 }), ORIGIN, CHANNEL)).not.toThrow();
     await settle();
     expect(calls).toEqual([]);
-    expect(answers()).toEqual([{ doc: DOC, id: 7, ok: false, code, message: expect.any(String) }]);
+    expect(answers()).toEqual([{ id: 7, ok: false, code, message: expect.any(String) }]);
   });
 
   test.each([
@@ -270,19 +264,19 @@ describe('calls that are answered with an error', () => {
     ['brackets and escaped quotes inside texts', `{"handler": "brindovaEcho", "args": ["\\"${'['.repeat(200)}", "${'{'.repeat(200)}\\\\"]}`],
   ])('but %s is served', async (_, json) => {
     const { host, calls, answers } = setUp({ brindovaEcho: echo });
-    host.handleMessage(message(json), ORIGIN);
+    host.handleMessage(message(json), ORIGIN, CHANNEL);
     await settle();
     expect(calls).toHaveLength(1);
-    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: true, value: (JSON.parse(json) as { args: unknown }).args }]);
+    expect(answers()).toEqual([{ id: 1, ok: true, value: (JSON.parse(json) as { args: unknown }).args }]);
   });
 
   test('a handler of a page view that is gone is unknown', async () => {
     const { host, calls, answers, controller } = setUp({ brindovaEcho: echo });
     controller._detach();
-    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaEcho', args: [] }), ORIGIN, CHANNEL);
     await settle();
     expect(calls).toEqual([]);
-    expect(answers()).toEqual([{ doc: DOC, id: 1, ok: false, code: 'unknown-handler', message: expect.any(String) }]);
+    expect(answers()).toEqual([{ id: 1, ok: false, code: 'unknown-handler', message: expect.any(String) }]);
   });
 
   test.each([
@@ -292,38 +286,41 @@ describe('calls that are answered with an error', () => {
     ['answers what JSON cannot carry', () => ({ big: BigInt(1) }), 'cannot be sent'],
   ])('a handler that %s: failed', async (_, handler, text) => {
     const { host, answers } = setUp({ brindovaBroken: handler as BridgeHandler });
-    host.handleMessage(message({ handler: 'brindovaBroken', args: [] }, { id: 3 }), ORIGIN);
+    host.handleMessage(message({ handler: 'brindovaBroken', args: [] }, { id: 3 }), ORIGIN, CHANNEL);
     await settle();
-    expect(answers()).toEqual([{ doc: DOC, id: 3, ok: false, code: 'failed', message: expect.stringContaining(text) }]);
+    expect(answers()).toEqual([{ id: 3, ok: false, code: 'failed', message: expect.stringContaining(text) }]);
   });
 });
 
-describe('the injected answer', () => {
-  async function oneAnswerScript(): Promise<string> {
-    const { host, injected } = setUp({ brindovaEcho: echo });
-    host.handleMessage(message({ handler: 'brindovaEcho', args: ['secret menu'] }), ORIGIN);
+describe('the answer', () => {
+  test('goes on the reply channel of the message, and carries neither the secret nor the document token', async () => {
+    const { host, replies } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message({ handler: 'brindovaEcho', args: ['menu'] }, { doc: OTHER_DOC }), ORIGIN, OTHER_CHANNEL);
+    host.handleMessage(message({ handler: 'brindovaNoSuch', args: [] }), ORIGIN, CHANNEL);
     await settle();
-    expect(injected).toHaveLength(1);
-    return injected[0]!;
-  }
-
-  test('is delivered in a document of the home origin', async () => {
-    expect(runInWindow(await oneAnswerScript(), ORIGIN)).toEqual([{ doc: DOC, id: 1, ok: true, value: ['secret menu'] }]);
+    expect(replies.map((reply) => reply.channel)).toEqual([CHANNEL, OTHER_CHANNEL]);
+    for (const { answer } of replies) {
+      expect(answer).not.toContain(SECRET);
+      expect(answer).not.toContain(DOC);
+      expect(answer).not.toContain(OTHER_DOC);
+    }
   });
 
   test.each([
-    ['another host', 'https://evil.example'],
-    ['plain http', 'http://mess.example.com'],
-    ['another port', 'https://mess.example.com:8443'],
-    ['a sub-domain', 'https://www.mess.example.com'],
-    ['an opaque origin', 'null'],
-  ])('is not delivered in a document of %s', async (_, origin) => {
-    expect(runInWindow(await oneAnswerScript(), origin)).toEqual([]);
-  });
-
-  test('does nothing in a document without the bridge', async () => {
-    const script = await oneAnswerScript();
-    expect(() => runInWindow(script, ORIGIN, false)).not.toThrow();
+    ['no channel', undefined],
+    ['channel 0', 0],
+    ['a negative channel', -4],
+    ['a fractional channel', 4.5],
+    ['a channel beyond the safe integers', 2 ** 53],
+    ['a channel that is not a number', '4'],
+    ['NaN', NaN],
+  ])('a call that comes with %s is refused unanswered', async (_, channel) => {
+    const { host, calls, replies, log } = setUp({ brindovaEcho: echo });
+    host.handleMessage(message({ handler: 'brindovaEcho', args: ['x'] }), ORIGIN, channel);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(replies).toEqual([]);
+    expect(log).toEqual(['Bridge message refused: it came without a way to answer it']);
   });
 });
 
@@ -336,12 +333,12 @@ describe('the log of a development build', () => {
       brindovaBroken: () => Promise.reject(new Error('no service for secret-error')),
       brindovaBigAnswer: () => ({ big: BigInt(1) }),
     });
-    host.handleMessage(calls('brindovaEcho', ['secret menu', { pin: 1234 }], 1), ORIGIN);
-    host.handleMessage(calls('brindovaBroken', ['secret argument'], 2), ORIGIN);
-    host.handleMessage(calls('brindovaNoSuch', ['secret argument'], 3), ORIGIN);
-    host.handleMessage(calls('brindovaBigAnswer', [], 4), ORIGIN);
-    host.handleMessage(message(`{"handler": "brindovaEcho", "args": "secret text"}`, { id: 5 }), ORIGIN);
-    host.handleMessage(calls('x'.repeat(200), [], 6), ORIGIN);
+    host.handleMessage(calls('brindovaEcho', ['secret menu', { pin: 1234 }], 1), ORIGIN, CHANNEL);
+    host.handleMessage(calls('brindovaBroken', ['secret argument'], 2), ORIGIN, CHANNEL);
+    host.handleMessage(calls('brindovaNoSuch', ['secret argument'], 3), ORIGIN, CHANNEL);
+    host.handleMessage(calls('brindovaBigAnswer', [], 4), ORIGIN, CHANNEL);
+    host.handleMessage(message(`{"handler": "brindovaEcho", "args": "secret text"}`, { id: 5 }), ORIGIN, CHANNEL);
+    host.handleMessage(calls('x'.repeat(200), [], 6), ORIGIN, CHANNEL);
     await settle();
     expect(log.sort()).toEqual(
       [
@@ -364,8 +361,8 @@ describe('the log of a development build', () => {
     build.__DEV__ = false;
     try {
       const { host, log, callLog, answers } = setUp({ brindovaEcho: echo });
-      host.handleMessage(calls('brindovaEcho', ['x'], 1), ORIGIN);
-      host.handleMessage(calls('brindovaNoSuch', [], 2), ORIGIN);
+      host.handleMessage(calls('brindovaEcho', ['x'], 1), ORIGIN, CHANNEL);
+      host.handleMessage(calls('brindovaNoSuch', [], 2), ORIGIN, CHANNEL);
       await settle();
       expect(answers()).toHaveLength(2);
       expect([...log, ...callLog]).toEqual([]);

@@ -5,7 +5,6 @@ import {
   MAX_NESTING,
   nestingOf,
   PROTOCOL_PREFIX,
-  REPLY_FUNCTION,
   type BridgeAnswer,
   type BridgeErrorCode,
 } from './protocol';
@@ -17,15 +16,21 @@ export interface BridgeHostOptions {
   secret: string;
   /** The handler registered under a name, if any. */
   handlerFor(name: string): ((args: unknown[]) => unknown) | undefined;
-  /** Runs a script in the page view's main frame. */
-  inject(script: string): void;
+  /**
+   * Posts an answer on a reply channel: to the document that posted the message that came with
+   * it, and to no other, even once the page view has moved on.
+   */
+  reply(channel: number, answer: string): void;
   /** Notes a message that was not served. */
   log(line: string): void;
 }
 
 export interface BridgeHost {
-  /** A message posted on the page view's transport, with the origin (or address) of the posting frame. */
-  handleMessage(data: unknown, frameUrl: string | undefined): void;
+  /**
+   * A message posted on the page view's transport, with the origin (or address) of the posting
+   * frame and the reply channel of the posting document, as the page view reports them.
+   */
+  handleMessage(data: unknown, frameUrl: string | undefined, replyChannel: unknown): void;
 }
 
 const HEADER = /^brindova\/1 ([0-9a-f]{64}) ([0-9a-f]{32}) ([1-9][0-9]{0,14})\n/;
@@ -97,7 +102,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const lastIds = new Map<string, number>();
 
   /** Sends the answer; false when it had to become a failure because it cannot be sent. */
-  const answer = (reply: BridgeAnswer): boolean => {
+  const answer = (channel: number, reply: BridgeAnswer): boolean => {
     let text: string;
     let sendable = true;
     try {
@@ -106,25 +111,17 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       text = JSON.stringify({ ...reply, ok: false, value: undefined, code: 'failed', message: 'The answer cannot be sent' });
       sendable = false;
     }
-    // JSON may hold U+2028 and U+2029, which older engines do not take inside a script.
-    text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-    options.inject(
-      `(function (answer) {` +
-        ` if (window.location.origin !== ${JSON.stringify(options.origin)}) return;` +
-        ` var deliver = window[${JSON.stringify(REPLY_FUNCTION)}];` +
-        ` if (typeof deliver === 'function') deliver(answer);` +
-        ` })(${text}); true;`,
-    );
+    options.reply(channel, text);
     return sendable;
   };
 
-  const fail = (doc: string, id: number, error: unknown) => {
+  const fail = (channel: number, id: number, error: unknown) => {
     const code = error instanceof CallError ? error.code : 'failed';
-    answer({ doc, id, ok: false, code, message: errorText(error) });
+    answer(channel, { id, ok: false, code, message: errorText(error) });
   };
 
   return {
-    handleMessage(data, frameUrl) {
+    handleMessage(data, frameUrl, replyChannel) {
       if (typeof data !== 'string' || !data.startsWith(PROTOCOL_PREFIX)) {
         options.log('Bridge message refused: not a call');
         return;
@@ -133,6 +130,11 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         options.log(`Bridge message refused: posted by a frame of ${JSON.stringify(originOf(frameUrl) || 'no origin')}`);
         return;
       }
+      if (typeof replyChannel !== 'number' || !Number.isSafeInteger(replyChannel) || replyChannel < 1) {
+        options.log('Bridge message refused: it came without a way to answer it');
+        return;
+      }
+      const channel = replyChannel;
       const header = HEADER.exec(data.slice(0, 160));
       if (header === null || !sameSecret(header[1]!, options.secret)) {
         options.log('Bridge message refused: not from the app\'s page script');
@@ -147,7 +149,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       }
       if (last === undefined && lastIds.size >= DOCUMENTS_SERVED) {
         options.log('Bridge message refused: too many documents called in this page view');
-        fail(doc, id, new CallError('unavailable', 'This page view serves no further documents; reload the app'));
+        fail(channel, id, new CallError('unavailable', 'This page view serves no further documents; reload the app'));
         return;
       }
       lastIds.set(doc, id);
@@ -157,13 +159,13 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       try {
         call = readCall(data.slice(header[0].length));
       } catch (error) {
-        fail(doc, id, error);
+        fail(channel, id, error);
         if (__DEV__) logCall(options.log, undefined, started, error instanceof CallError ? error.code : 'failed');
         return;
       }
       const handler = options.handlerFor(call.handler);
       if (handler === undefined) {
-        fail(doc, id, new CallError('unknown-handler', `There is no handler named ${JSON.stringify(call.handler)}`));
+        fail(channel, id, new CallError('unknown-handler', `There is no handler named ${JSON.stringify(call.handler)}`));
         if (__DEV__) logCall(options.log, call.handler, started, 'unknown-handler');
         return;
       }
@@ -171,11 +173,11 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         .then(() => handler(call.args))
         .then(
           (value) => {
-            const sent = answer({ doc, id, ok: true, value: value === undefined ? null : value });
+            const sent = answer(channel, { id, ok: true, value: value === undefined ? null : value });
             if (__DEV__) logCall(options.log, call.handler, started, sent ? 'answered' : 'failed');
           },
           (error) => {
-            fail(doc, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`));
+            fail(channel, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`));
             if (__DEV__) logCall(options.log, call.handler, started, 'failed');
           },
         );

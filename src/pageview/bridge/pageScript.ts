@@ -1,4 +1,4 @@
-import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT, REPLY_FUNCTION } from './protocol';
+import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT } from './protocol';
 
 /**
  * The script the app installs in the web application's documents. It defines
@@ -6,12 +6,16 @@ import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT, REPLY_FUNCTION } from '.
  * have the page view's transport, and then dispatches "brindovabridgeready" on `window`. It is plain ES2017, since it runs in
  * the page's engine.
  *
+ * Answers come back as messages on the transport, which the page view posts to this document
+ * alone.
+ *
  * The secret and the document's token stay in its closure, out of the page's reach: everything
- * the script uses after it is installed (built-ins, the transport and its `postMessage`) is taken
- * when it is installed, and nothing that carries the secret or the token is ever handed to a
- * function the page could have replaced, before or after. The token is made from random bytes
- * and `tokenMask` (16 bytes as hex, made for the page view like the secret), so that a page that
- * made `crypto.getRandomValues` its own before the script ran still cannot know it.
+ * the script uses after it is installed (built-ins, the transport and its `postMessage` and
+ * `addEventListener`) is taken when it is installed, and nothing that carries the secret or the
+ * token is ever handed to a function the page could have replaced, before or after; the answers
+ * carry neither. The token is made from random bytes and `tokenMask` (16 bytes as hex, made for
+ * the page view like the secret), so that a page that made `crypto.getRandomValues` its own
+ * before the script ran still cannot know it.
  */
 export function pageScript(homeOrigin: string, secret: string, tokenMask: string): string {
   if (!/^[0-9a-f]{32}$/.test(tokenMask)) throw new Error('The token mask must be 16 bytes as lower-case hex');
@@ -21,13 +25,12 @@ export function pageScript(homeOrigin: string, secret: string, tokenMask: string
     .replace('__MASK__', () => JSON.stringify(mask))
     .replace('__PREFIX__', () => JSON.stringify(PROTOCOL_PREFIX))
     .replace('__MAX__', () => String(MAX_CALL_LENGTH))
-    .replace('__REPLY__', () => JSON.stringify(REPLY_FUNCTION))
     .replace('__READY__', () => JSON.stringify(READY_EVENT));
 }
 
-// Once installed, the script uses only operators, literals, its own objects and the functions it
-// took when it was installed: it looks up no method of a built-in any more. At installation it
-// hands nothing of the secret or the token to a built-in either.
+// Once installed, the script uses only operators, literals, its own objects, the answers' plain
+// objects and the functions it took when it was installed: it looks up no method of a built-in
+// any more. At installation it hands nothing of the secret or the token to a built-in either.
 const PAGE_SCRIPT = `(function () {
   'use strict';
   var HOME = __HOME__;
@@ -41,6 +44,7 @@ const PAGE_SCRIPT = `(function () {
   var HEX = '0123456789abcdef';
 
   var stringify = JSON.stringify;
+  var parse = JSON.parse;
   var PromiseOf = Promise;
   var ErrorOf = Error;
   var defineProperty = Object.defineProperty;
@@ -51,7 +55,8 @@ const PAGE_SCRIPT = `(function () {
   // Without the page view's transport there is no bridge at all.
   var transport = window.ReactNativeWebView;
   var post = transport ? transport.postMessage : undefined;
-  if (typeof post !== 'function') return;
+  var listen = transport ? transport.addEventListener : undefined;
+  if (typeof post !== 'function' || typeof listen !== 'function') return;
   var send;
   // Pinned on the transport: the call below is a plain method call, which goes through no
   // built-in the page could replace, and can reach only this function.
@@ -114,18 +119,26 @@ const PAGE_SCRIPT = `(function () {
     });
   }
 
-  defineProperty(window, __REPLY__, {
-    value: function (answer) {
-      if (!answer || answer.doc !== doc) return;
-      var id = answer.id;
-      if (typeof id !== 'number') return;
-      var call = pending[id];
-      if (!call) return;
-      delete pending[id];
-      if (answer.ok === true) call.resolve(answer.value);
-      else call.reject(bridgeError(answer.code || 'failed', answer.message || 'The call failed'));
-    },
-  });
+  // Only the page view posts on the transport, and only answers; the page's own listeners hear
+  // them too, and whatever else the page view may post is left to them.
+  apply(listen, transport, ['message', function (event) {
+    var data = event ? event.data : undefined;
+    if (typeof data !== 'string' || data[0] !== '{') return;
+    var answer;
+    try {
+      answer = parse(data);
+    } catch (error) {
+      return;
+    }
+    if (!answer) return;
+    var id = answer.id;
+    if (typeof id !== 'number') return;
+    var call = pending[id];
+    if (!call) return;
+    delete pending[id];
+    if (answer.ok === true) call.resolve(answer.value);
+    else call.reject(bridgeError(answer.code || 'failed', answer.message || 'The call failed'));
+  }]);
 
   // A page that is left with calls under way gets no answers any more: say so instead of
   // leaving them waiting.

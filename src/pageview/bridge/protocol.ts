@@ -13,9 +13,10 @@ import type { BrindovaBridgeErrorCode } from '../../../page-api/src/contract';
  * call is read, so that an answer can go back to the asking document even when the call
  * itself is unusable.
  *
- * An answer goes back as a script the app runs in the main frame, which hands
- * `{ doc, id, ok: true, value }` or `{ doc, id, ok: false, code, message }` to the document
- * whose token is `doc`.
+ * An answer goes back as JSON, `{ id, ok: true, value }` or `{ id, ok: false, code, message }`,
+ * on the reply channel that the page view gave the call's message: a message on the transport
+ * of the very document that posted the call, and of no other. It carries neither the secret nor
+ * the document's token, since page code can listen on the transport too.
  */
 export const PROTOCOL_PREFIX = 'brindova/1 ';
 
@@ -26,11 +27,7 @@ export { MAX_CALL_LENGTH, MAX_NESTING, nestingOf, READY_EVENT } from '../../../p
 /** Why a call failed, as the page sees it in `error.code`. */
 export type BridgeErrorCode = BrindovaBridgeErrorCode;
 
-/** The name under which the page-side script receives answers. */
-export const REPLY_FUNCTION = '__brindovaBridgeReply';
-
 export interface BridgeAnswer {
-  doc: string;
   id: number;
   ok: boolean;
   value?: unknown;
