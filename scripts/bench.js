@@ -195,11 +195,11 @@ async function main() {
   lines.push(`  the same theme, computing its scheme      ${theme.computedMs.toFixed(3)} ms`);
   lines.push(`  a module of one line, for scale           ${theme.emptyMs.toFixed(3)} ms`);
   lines.push(`  theme.ts / computed                       ${times(theme.ratio)}`);
-  lines.push('', 'Bridge call against a raw transport echo (Chromium; per call, median of blocks)');
+  lines.push('', 'Bridge call against a raw transport echo (Chromium; per call, total over total of interleaved rounds)');
   for (const measured of bridge.cases) {
     lines.push(
       `  ${measured.name.padEnd(11)} bridge ${measured.bridgeMs.toFixed(3).padStart(7)} ms  echo ${measured.echoMs.toFixed(3).padStart(7)} ms  ` +
-        `ratio ${times(measured.ratio)} (rounds ${times(measured.low)} to ${times(measured.high)})`,
+        `ratio ${times(measured.ratio)} (95% interval ${times(measured.low)} to ${times(measured.high)})`,
     );
   }
   const { concurrent } = bridge;

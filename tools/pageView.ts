@@ -247,8 +247,12 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const contextId = channels.get(channel);
     const deliverer = contextId === undefined ? undefined : deliverers.get(contextId);
     if (deliverer === undefined) return;
-    quietly(
-      native('Runtime.callFunctionOn', { objectId: deliverer, functionDeclaration: 'function (data) { this(data); }', arguments: [{ value: text }] }),
+    // Sent from a call stack of its own, as the page view's commands are sent: Playwright notes
+    // the caller's stack with every protocol call, at a cost that grows with its depth.
+    queueMicrotask(() =>
+      quietly(
+        native('Runtime.callFunctionOn', { objectId: deliverer, functionDeclaration: 'function (data) { this(data); }', arguments: [{ value: text }] }),
+      ),
     );
   };
   const history = () => native('Page.getNavigationHistory');
@@ -300,7 +304,9 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     if (channel !== undefined) channels.delete(channel);
   };
   cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => forget(executionContextId));
-  cdp.on('Runtime.executionContextsCleared', () => [...contexts.keys()].forEach(forget));
+  cdp.on('Runtime.executionContextsCleared', () => {
+    for (const known of [contexts, deliverers, channels, channelOf]) known.clear();
+  });
   // The transport hands over its delivering function first thing; later messages that look the
   // same come from the page and are ignored.
   cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {

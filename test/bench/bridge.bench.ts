@@ -6,9 +6,13 @@
  * A bridge call is `window.brindova.callHandler` of a handler that answers true at once. A raw
  * echo posts the same call text on the transport, and the transport's receiver answers it with a
  * short text on the message's reply channel, when and as the bridge host answers: what is left
- * between the two is the bridge's own work on both sides. Blocks of calls and of echoes are
- * timed in the page and interleaved bridge, echo, echo, bridge, so that a machine that gets
- * slower or faster during the run weighs on both alike.
+ * between the two is the bridge's own work on both sides. Small blocks of calls and of echoes
+ * are timed in the page and interleaved bridge, echo, echo, bridge within one round, so that a
+ * machine that gets slower or faster, even for a moment, weighs on both alike. The ratio is the
+ * bridge's total time over the echo's across many such rounds, with a 95% bootstrap interval
+ * over the rounds: on a shared machine single round trips vary by several times (a process
+ * that waits for the next scheduler tick), which a median of per-round ratios does not average
+ * out.
  */
 import { writeFileSync } from 'node:fs';
 
@@ -31,10 +35,11 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  // Blocks of about a sixth of a second, so that the two kinds of a round see the same machine.
-  { name: 'sequential', size: 0, calls: 50, rounds: 40 },
-  { name: '64 KB', size: 64 * 1024, calls: 24, rounds: 40 },
-  { name: '512 KB', size: 512 * 1024, calls: 4, rounds: 40 },
+  // Blocks of a few milliseconds to a few tens, so that the two kinds of a round see the same
+  // machine; enough rounds that the total is steady.
+  { name: 'sequential', size: 0, calls: 5, rounds: 400 },
+  { name: '64 KB', size: 64 * 1024, calls: 2, rounds: 300 },
+  { name: '512 KB', size: 512 * 1024, calls: 1, rounds: 200 },
 ];
 
 const CONCURRENT = 1000;
@@ -107,42 +112,52 @@ afterAll(async () => {
   await engine?.stop();
 });
 
-/** Milliseconds that `calls` bridge calls, or raw echoes, take one after another. */
-function block(kind: 'bridge' | 'echo', size: number, calls: number): Promise<number> {
+/**
+ * One round: milliseconds that blocks of `calls` bridge calls and raw echoes take one after
+ * another, in the order bridge, echo, echo, bridge.
+ */
+function round(size: number, calls: number): Promise<[number, number, number, number]> {
   return view.page.evaluate(
-    async ([kind, size, calls, handler]) => {
+    async ([size, calls, handler]) => {
       const page = window as unknown as BenchWindow;
       const args = page.bench.args(size);
       const text = JSON.stringify({ handler, args });
-      const started = performance.now();
-      for (let i = 0; i < calls; i++) {
-        if (kind === 'bridge') {
-          if ((await page.brindova.callHandler(handler, ...args)) !== true) throw new Error('a bridge call did not answer true');
-        } else {
-          await page.bench.echo(text);
+      const block = async (kind: 'bridge' | 'echo') => {
+        const started = performance.now();
+        for (let i = 0; i < calls; i++) {
+          if (kind === 'bridge') {
+            if ((await page.brindova.callHandler(handler, ...args)) !== true) throw new Error('a bridge call did not answer true');
+          } else {
+            await page.bench.echo(text);
+          }
         }
-      }
-      return performance.now() - started;
+        return performance.now() - started;
+      };
+      return [await block('bridge'), await block('echo'), await block('echo'), await block('bridge')] as [number, number, number, number];
     },
-    [kind, size, calls, HANDLER] as const,
+    [size, calls, HANDLER] as const,
   );
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 interface Measured {
   name: string;
-  /** Milliseconds per call, medians of the blocks. */
+  /** Milliseconds per call, on average over all rounds. */
   bridgeMs: number;
   echoMs: number;
-  /** Bridge over echo: median, lowest and highest of the rounds. */
+  /** Bridge over echo, total over total, and its 95% bootstrap interval over the rounds. */
   ratio: number;
   low: number;
   high: number;
+}
+
+/** Total bridge time over total echo time of `rounds`, and the 2.5th and 97.5th percentiles of it over resampled rounds. */
+function ratioOfTotals(rounds: { bridge: number; echo: number }[]): { ratio: number; low: number; high: number } {
+  const of = (picked: { bridge: number; echo: number }[]) =>
+    picked.reduce((sum, r) => sum + r.bridge, 0) / picked.reduce((sum, r) => sum + r.echo, 0);
+  const resampled = Array.from({ length: 2000 }, () => of(rounds.map(() => rounds[Math.floor(Math.random() * rounds.length)]!))).sort(
+    (a, b) => a - b,
+  );
+  return { ratio: of(rounds), low: resampled[Math.floor(resampled.length * 0.025)]!, high: resampled[Math.floor(resampled.length * 0.975)]! };
 }
 
 const results: { cases: Measured[]; concurrent?: { calls: number; answered: number; bridgeMs: number; echoMs: number } } = {
@@ -150,28 +165,19 @@ const results: { cases: Measured[]; concurrent?: { calls: number; answered: numb
 };
 
 test.each(CASES)('a bridge call against a raw echo: $name', async ({ name, size, calls, rounds }) => {
-  const ratios: number[] = [];
-  const bridge: number[] = [];
-  const echo: number[] = [];
-  for (let round = 0; round <= rounds; round++) {
-    const b1 = await block('bridge', size, calls);
-    const e1 = await block('echo', size, calls);
-    const e2 = await block('echo', size, calls);
-    const b2 = await block('bridge', size, calls);
-    if (round === 0) continue;
-    ratios.push((b1 + b2) / (e1 + e2));
-    bridge.push(b1 / calls, b2 / calls);
-    echo.push(e1 / calls, e2 / calls);
+  const timed: { bridge: number; echo: number }[] = [];
+  for (let n = 0; n <= rounds; n++) {
+    const [b1, e1, e2, b2] = await round(size, calls);
+    if (n > 0) timed.push({ bridge: b1 + b2, echo: e1 + e2 });
   }
+  const perCall = (total: number) => total / (rounds * 2 * calls);
   results.cases.push({
     name,
-    bridgeMs: median(bridge),
-    echoMs: median(echo),
-    ratio: median(ratios),
-    low: Math.min(...ratios),
-    high: Math.max(...ratios),
+    bridgeMs: perCall(timed.reduce((sum, r) => sum + r.bridge, 0)),
+    echoMs: perCall(timed.reduce((sum, r) => sum + r.echo, 0)),
+    ...ratioOfTotals(timed),
   });
-  expect(ratios).toHaveLength(rounds);
+  expect(timed).toHaveLength(rounds);
 });
 
 test(`${CONCURRENT} concurrent bridge calls are all answered`, async () => {
