@@ -96,6 +96,16 @@ export function originOfAddress(address: string): string {
   }
 }
 
+/** What the emulated native side knows of a script context: a document of one frame. */
+interface ScriptContext {
+  frameId: string;
+  origin: string;
+  /** The remote object of the function of its transport that delivers the native side's messages. */
+  deliverer?: string;
+  /** Its reply channel, once it posted a message the app was handed. */
+  channel?: number;
+}
+
 /** The native function through which the emulated transport posts; only the transport keeps it. */
 const NATIVE_BINDING = '__brindovaNativeTransport';
 
@@ -233,19 +243,20 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     }
   };
   /**
-   * The reply channels, as the page view's message listener keeps them: one for each document
-   * that posted a message the app was handed (here: its script context), which posts to that
-   * document's transport alone and to nothing once the document is gone.
+   * Each script context (a document of a frame): its frame and origin, to tell who posted; its
+   * transport's function that delivers the native side's messages; and its reply channel once it
+   * posted a message the app was handed.
    */
-  const channels = new Map<number, number>();
-  const channelOf = new Map<number, number>();
+  const contexts = new Map<number, ScriptContext>();
+  /**
+   * The reply channels, as the page view's message listener keeps them: each posts to its
+   * document's transport alone, and to nothing once the document is gone.
+   */
+  const channels = new Map<number, ScriptContext>();
   let nextChannel = 1;
-  /** Each document's function that delivers the native side's messages to its transport. */
-  const deliverers = new Map<number, string>();
   const transportMarker = `page view transport ${randomBytes(8).toString('hex')}`;
   const postReply = (channel: number, text: string) => {
-    const contextId = channels.get(channel);
-    const deliverer = contextId === undefined ? undefined : deliverers.get(contextId);
+    const deliverer = channels.get(channel)?.deliverer;
     if (deliverer === undefined) return;
     // Sent from a call stack of its own, as the page view's commands are sent: Playwright notes
     // the caller's stack with every protocol call, at a cost that grows with its depth.
@@ -290,36 +301,33 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     },
   });
 
-  // Which frame and origin each script context belongs to, to tell who posted.
-  const contexts = new Map<number, { frameId: string; origin: string }>();
   cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
     const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId ?? '';
     contexts.set(created.id, { frameId, origin: created.origin });
   });
-  const forget = (contextId: number) => {
-    contexts.delete(contextId);
-    deliverers.delete(contextId);
-    const channel = channelOf.get(contextId);
-    channelOf.delete(contextId);
-    if (channel !== undefined) channels.delete(channel);
-  };
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => forget(executionContextId));
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    const gone = contexts.get(executionContextId);
+    contexts.delete(executionContextId);
+    if (gone?.channel !== undefined) channels.delete(gone.channel);
+  });
   cdp.on('Runtime.executionContextsCleared', () => {
-    for (const known of [contexts, deliverers, channels, channelOf]) known.clear();
+    contexts.clear();
+    channels.clear();
   });
   // The transport hands over its delivering function first thing; later messages that look the
   // same come from the page and are ignored.
   cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
     const [marker, deliverer] = args;
+    const source = contexts.get(executionContextId);
     if (type !== 'debug' || marker?.value !== transportMarker || deliverer?.objectId === undefined) return;
-    if (deliverers.has(executionContextId)) return;
-    deliverers.set(executionContextId, deliverer.objectId);
+    if (source === undefined || source.deliverer !== undefined) return;
+    source.deliverer = deliverer.objectId;
     // Held apart from the console's objects, which a page's console.clear() lets go.
     quietly(
       cdp
         .send('Runtime.callFunctionOn', { objectId: deliverer.objectId, functionDeclaration: 'function () { return this; }', objectGroup: 'page-view-transport' })
         .then(({ result }) => {
-          if (result.objectId !== undefined && deliverers.get(executionContextId) === deliverer.objectId) deliverers.set(executionContextId, result.objectId);
+          if (result.objectId !== undefined && source.deliverer === deliverer.objectId) source.deliverer = result.objectId;
         }),
     );
   });
@@ -341,13 +349,11 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       const data = payload.slice('text:'.length);
       const lineEnd = data.indexOf('\n');
       messages.push({ origin, length: data.length, firstLine: data.slice(0, lineEnd < 0 ? 200 : Math.min(lineEnd, 200)) });
-      let channel = channelOf.get(executionContextId);
-      if (channel === undefined) {
-        channel = nextChannel++;
-        channels.set(channel, executionContextId);
-        channelOf.set(executionContextId, channel);
+      if (source.channel === undefined) {
+        source.channel = nextChannel++;
+        channels.set(source.channel, source);
       }
-      const replyChannel = channel;
+      const replyChannel = source.channel;
       if (!options.tap?.(data, (text) => postReply(replyChannel, text))) host.handleMessage(data, origin, replyChannel);
     }
     changed();
