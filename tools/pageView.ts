@@ -6,7 +6,6 @@
  * Used by the page-engine tests (test/engine/harness.ts) and the desktop preview (tools/preview/).
  */
 import { randomBytes } from 'node:crypto';
-import { URL as WhatwgUrl } from 'node:url';
 import type { Browser, BrowserContextOptions, CDPSession, Page, Request, Route } from 'playwright-core';
 
 import { createBridgeHost, type BridgeHost } from '../src/pageview/bridge/host';
@@ -85,15 +84,6 @@ export interface EmulatedPageView {
   /** Runs the bridge script in the main frame the way the app does where there are no document-start scripts. */
   installLate(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The origin of a frame's address by the engine's rules: "null" for opaque ones. */
-export function originOfAddress(address: string): string {
-  try {
-    return new WhatwgUrl(address).origin;
-  } catch {
-    return 'null';
-  }
 }
 
 /** What the emulated native side knows of a script context: a document of one frame. */

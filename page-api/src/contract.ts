@@ -69,6 +69,14 @@ export function nestingOf(json: string, limit: number): number {
   return deepest;
 }
 
+/**
+ * Whether a call's JSON nests its arguments deeper than `MAX_NESTING`: the call's own object and
+ * its argument list take two levels.
+ */
+export function nestedTooDeep(json: string): boolean {
+  return nestingOf(json, MAX_NESTING + 2) > MAX_NESTING + 2;
+}
+
 /** The title of a notification whose page gave none. */
 export const DEFAULT_TITLE = 'Brindova';
 
@@ -87,4 +95,9 @@ export function textOf(value: unknown): string {
     return `{${entries.join(', ')}}`;
   }
   return String(value);
+}
+
+/** The notification that `brindovaNotify` shows for its arguments: the first is the title, the second the body. */
+export function notificationOf(args: readonly unknown[]): { title: string; body: string } {
+  return { title: args.length > 0 ? textOf(args[0]) : DEFAULT_TITLE, body: args.length > 1 ? textOf(args[1]) : '' };
 }

@@ -7,12 +7,11 @@ import {
   BRIDGE_ERROR_NAME,
   BRIDGE_VERSION,
   BrindovaBridgeErrorCode,
-  DEFAULT_TITLE,
   MAX_CALL_LENGTH,
   MAX_NESTING,
-  nestingOf,
+  nestedTooDeep,
+  notificationOf,
   READY_EVENT,
-  textOf,
 } from './contract.js';
 import type { BrindovaBridge, BrindovaBridgeError } from './index.js';
 
@@ -107,10 +106,7 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
   const notifications: BrindovaMockNotification[] = [];
   const handlers: Record<string, BrindovaMockHandler> = {
     brindovaNotify(args) {
-      notifications.push({
-        title: args.length > 0 ? textOf(args[0]) : DEFAULT_TITLE,
-        body: args.length > 1 ? textOf(args[1]) : '',
-      });
+      notifications.push(notificationOf(args));
       return true;
     },
     brindovaNotifyPermission: () => options.permission ?? true,
@@ -135,8 +131,7 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
       throw brindovaError('too-large', `The call of ${name} is too large to send (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
     }
     await later();
-    // The call's own object and its argument list take two levels.
-    if (nestingOf(json, MAX_NESTING + 2) > MAX_NESTING + 2) throw brindovaError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
+    if (nestedTooDeep(json)) throw brindovaError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
     const args = (JSON.parse(json) as { args: unknown[] }).args;
     call.args = args;
     const code = Object.prototype.hasOwnProperty.call(errors, name) ? errors[name] : undefined;

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
+import { textOf } from '../../page-api/src/contract';
 import { fakePageViews } from '../../test/fakes/webview';
 import { renderApp, settle } from '../../test/render';
 import { homeOrigin } from '../shell/home';
 import { Notifications } from './Notifications';
-import { textOf } from './pageBridge';
 
 const realOS = Platform.OS;
 beforeEach(() => {

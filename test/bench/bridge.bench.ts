@@ -19,8 +19,6 @@ import { writeFileSync } from 'node:fs';
 import { homeOrigin } from '../../src/shell/home';
 import { openPageView, startEngine, type EmulatedPageView, type Engine } from '../engine/harness';
 
-jest.setTimeout(600_000);
-
 const HANDLER = 'brindovaBenchAnswer';
 const ECHO = 'bench-echo ';
 

@@ -22,7 +22,7 @@ import { mainFrameStarted } from '../../src/shell/navigationGuard';
 import { findChromium, launchChromium, onPath } from '../../tools/chromium';
 import { openPageView as openEmulatedPageView, type EmulatedPageView, type PageViewOptions as EmulationOptions } from '../../tools/pageView';
 
-export { originOfAddress, type DroppedMessage, type EmulatedPageView } from '../../tools/pageView';
+export type { EmulatedPageView } from '../../tools/pageView';
 
 /** The foreign site's host name in the browser. */
 export const FOREIGN_HOST = 'brindova-foreign.test';

@@ -1,9 +1,9 @@
-import { errorText } from '../../log/debugLog';
+import { errorText, shownText } from '../../log/debugLog';
 import { originOf } from '../origin';
 import {
   MAX_CALL_LENGTH,
   MAX_NESTING,
-  nestingOf,
+  nestedTooDeep,
   PROTOCOL_PREFIX,
   type BridgeAnswer,
   type BridgeErrorCode,
@@ -48,7 +48,7 @@ const DOCUMENTS_SERVED = 100_000;
  * builds leave this out.
  */
 function logCall(log: (line: string) => void, handler: string | undefined, started: number, outcome: string) {
-  const name = handler === undefined ? '(no handler named)' : JSON.stringify(handler.length > 80 ? `${handler.slice(0, 80)}…` : handler);
+  const name = handler === undefined ? '(no handler named)' : shownText(handler, 80);
   log(`Bridge call ${name}: ${outcome} in ${Math.round(performance.now() - started)} ms`);
 }
 
@@ -71,8 +71,7 @@ function readCall(json: string): { handler: string; args: unknown[] } {
   if (json.length > MAX_CALL_LENGTH) {
     throw new CallError('too-large', `The call is too large (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
   }
-  // The call's own object and its argument list take two levels.
-  if (nestingOf(json, MAX_NESTING + 2) > MAX_NESTING + 2) {
+  if (nestedTooDeep(json)) {
     throw new CallError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
   }
   let call: unknown;
@@ -126,8 +125,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         options.log('Bridge message refused: not a call');
         return;
       }
-      if (originOf(frameUrl) !== options.origin) {
-        options.log(`Bridge message refused: posted by a frame of ${JSON.stringify(originOf(frameUrl) || 'no origin')}`);
+      const from = originOf(frameUrl);
+      if (from !== options.origin) {
+        options.log(`Bridge message refused: posted by a frame of ${JSON.stringify(from || 'no origin')}`);
         return;
       }
       if (typeof replyChannel !== 'number' || !Number.isSafeInteger(replyChannel) || replyChannel < 1) {

@@ -1,4 +1,4 @@
-import { MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT } from './protocol';
+import { BRIDGE_ERROR_NAME, BRIDGE_VERSION, MAX_CALL_LENGTH, PROTOCOL_PREFIX, READY_EVENT } from './protocol';
 
 /**
  * The script the app installs in the web application's documents. It defines
@@ -25,6 +25,8 @@ export function pageScript(homeOrigin: string, secret: string, tokenMask: string
     .replace('__MASK__', () => JSON.stringify(mask))
     .replace('__PREFIX__', () => JSON.stringify(PROTOCOL_PREFIX))
     .replace('__MAX__', () => String(MAX_CALL_LENGTH))
+    .replace('__ERROR_NAME__', () => JSON.stringify(BRIDGE_ERROR_NAME))
+    .replace('__VERSION__', () => String(BRIDGE_VERSION))
     .replace('__READY__', () => JSON.stringify(READY_EVENT));
 }
 
@@ -80,7 +82,7 @@ const PAGE_SCRIPT = `(function () {
 
   function bridgeError(code, message) {
     var error = new ErrorOf(message);
-    error.name = 'BrindovaBridgeError';
+    error.name = __ERROR_NAME__;
     error.code = code;
     return error;
   }
@@ -151,7 +153,7 @@ const PAGE_SCRIPT = `(function () {
   });
 
   defineProperty(window, 'brindova', {
-    value: freeze({ version: 1, callHandler: callHandler }),
+    value: freeze({ version: __VERSION__, callHandler: callHandler }),
     enumerable: true,
   });
   window.dispatchEvent(new Event(__READY__));
