@@ -32,12 +32,8 @@ const TAG = 'brindova-release-signing';
 const BEGIN = `// @generated begin ${TAG} (plugins/withReleaseSigning.js)`;
 const END = `// @generated end ${TAG}`;
 
-const VARIABLES = [
-  'BRINDOVA_UPLOAD_STORE_FILE',
-  'BRINDOVA_UPLOAD_STORE_PASSWORD',
-  'BRINDOVA_UPLOAD_KEY_ALIAS',
-  'BRINDOVA_UPLOAD_KEY_PASSWORD',
-];
+// The four variables of the upload key, as the settings name them.
+const { SIGNING_VARIABLES: VARIABLES } = require('tsx/cjs/api').require('../src/config/settings.ts', __filename);
 
 /** Helpers before the `android {}` block: the variables and the store file's location. */
 const HELPERS = `${BEGIN}
@@ -135,5 +131,3 @@ function withReleaseSigning(config) {
 }
 
 module.exports = withReleaseSigning;
-module.exports.applyReleaseSigning = applyReleaseSigning;
-module.exports.VARIABLES = VARIABLES;

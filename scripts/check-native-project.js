@@ -39,7 +39,7 @@ const COPIED = [
   'scripts',
 ];
 
-const HOST_VARIABLE = 'EXPO_PUBLIC_BRINDOVA_HOME_HOST';
+const { HOME_HOST_VARIABLE: HOST_VARIABLE } = fromRoot('tsx/cjs/api').require('../src/config/settings.ts', __filename);
 const GOOD_HOST = 'Mess.Test.Example';
 const BAD_HOST = 'https://bad.example';
 
@@ -368,14 +368,11 @@ if (require.main === module) {
 module.exports = {
   makeCopy,
   removeCopy,
-  generate,
   runExpo,
   runNode,
   createReport,
   excerpt,
   checkSmallIcon,
-  checkProject,
-  checkHostGate,
   SMALL_ICON,
   SMALL_ICON_PX,
 };

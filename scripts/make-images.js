@@ -222,8 +222,15 @@ function brandMark(size, cx, cy) {
   ];
 }
 
+/** The side of the launcher, adaptive and splash images, in px. */
+const SIZE = 1024;
+/** The splash image's mark takes this share of its transparent square. */
+const SPLASH_SHARE = 0.42;
+/** The notification icon keeps 1 dp clear on every side of its 24 dp square. */
+const NOTIFICATION_SHARE = 22 / 24;
+
 function launcherIcon() {
-  const size = 1024;
+  const size = SIZE;
   return render(size, PAGE_BACKGROUND, brandMark(size * 0.86, size / 2, size / 2));
 }
 
@@ -234,15 +241,15 @@ function launcherIcon() {
  * motif stays inside a circle of 60 % of the width.
  */
 function adaptiveForeground(colour) {
-  const size = 1024;
+  const size = SIZE;
   const motifSize = (0.6 * size) / 2 / MOTIF_REACH;
   return render(size, null, [[place(mealMotif(), size / 2, size / 2, motifSize), colour]]);
 }
 
 /** The launch screen's image: the brand mark, small in the middle of a transparent square. */
 function splashImage() {
-  const size = 1024;
-  return render(size, null, brandMark(size * 0.42, size / 2, size / 2));
+  const size = SIZE;
+  return render(size, null, brandMark(size * SPLASH_SHARE, size / 2, size / 2));
 }
 
 /**
@@ -252,7 +259,7 @@ function splashImage() {
  * crisp at 24 px.
  */
 function notificationIcon(px) {
-  const motifSize = (px * (22 / 24)) / (0.96 - 0.04);
+  const motifSize = (px * NOTIFICATION_SHARE) / (0.96 - 0.04);
   const grid = { unit: motifSize, left: px / 2 - motifSize / 2 };
   return render(px, null, [[place(mealMotif(grid), px / 2, px / 2, motifSize), WHITE]]);
 }
@@ -277,13 +284,8 @@ function builtInImages() {
 
 /** The smallest side of an operator's image: the launcher and splash images are 1024 px. */
 const MIN_SIDE = 1024;
-const SIZE = 1024;
 /** The adaptive icon's layer is 108 dp; every launcher shows its middle 66 dp whole. */
 const ADAPTIVE_SAFE = 66 / 108;
-/** The splash image's mark takes this share of its transparent square, as the built-in one does. */
-const SPLASH_SHARE = 0.42;
-/** The notification icon keeps 1 dp clear on every side of its 24 dp square. */
-const NOTIFICATION_SHARE = 22 / 24;
 
 /** A refusal of the operator's image, shown as its message alone. */
 class ImageError extends Error {}

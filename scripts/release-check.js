@@ -38,6 +38,7 @@ const { AndroidConfig } = fromRoot('expo/config-plugins');
 const sharp = fromRoot('sharp');
 
 const S = settingsModule();
+const { BRAND_COLOR, PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 const OPERATOR_VARIABLES = [
   S.HOME_HOST_VARIABLE,
   S.ANDROID_PACKAGE_VARIABLE,
@@ -54,8 +55,9 @@ const TEST_VALUES = {
   [S.UPLOAD_KEY_ALIAS_VARIABLE]: 'upload',
 };
 
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const SCALE = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** Android's density folders and their scale from dp to px, as the 24 dp small icon shows them. */
+const SCALE = Object.fromEntries(Object.entries(native.SMALL_ICON_PX).map(([density, px]) => [density, px / 24]));
+const DENSITIES = Object.keys(SCALE);
 /** The launch image's width in dp, as app.config.ts gives it to expo-splash-screen. */
 const SPLASH_IMAGE_DP = 200;
 
@@ -265,10 +267,13 @@ function javaHome() {
   return java ? path.dirname(path.dirname(java)) : undefined;
 }
 
+/** `env` less the variables `names`. */
+const withoutVariables = (env, names) => Object.fromEntries(Object.entries(env).filter(([name]) => !names.includes(name)));
+
 async function checkGradleCode(copy, goodEnv, report) {
   const harness = path.join(copy, 'release-signing.groovy');
   fs.writeFileSync(harness, gradleHarness(fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8')));
-  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const without = (names) => withoutVariables(goodEnv, names);
   const groovy = (env, tasks) => {
     const run = childProcess.spawnSync('groovy', [harness, copy, tasks], {
       cwd: copy,
@@ -359,7 +364,6 @@ async function checkImagesFrom(copy, work, logo, env, report) {
     const expected = ['icon.png', 'adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash.png', ...Object.keys(native.SMALL_ICON_PX).map((d) => `notification-icon/${d}.png`)];
     const unwritten = expected.filter((name) => !run.output.includes(`${path.join(assets, name)} (`) && !run.output.includes(`assets/${name} (`));
     if (unwritten.length) return `it did not write ${unwritten.join(', ')}:\n${run.output.trim()}`;
-    const { PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
     const onPage = await sharp(logo).flatten({ background: PAGE_BACKGROUND }).png().toBuffer();
     const d = await difference(path.join(assets, 'icon.png'), onPage);
     return d < 8 ? null : `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
@@ -383,7 +387,6 @@ async function checkImages(copy, report) {
     }
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values', 'colors.xml') });
     const background = (colors.resources.color ?? []).find((c) => c.$.name === 'iconBackground')?._;
-    const { BRAND_COLOR } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
     return background?.toUpperCase() === BRAND_COLOR.toUpperCase() ? null : `iconBackground is ${background}, not ${BRAND_COLOR}`;
   });
 
@@ -459,7 +462,7 @@ function refusedWith(run, refusal) {
 }
 
 async function checkRefusals(copy, goodEnv, report) {
-  const without = (names) => Object.fromEntries(Object.entries(goodEnv).filter(([name]) => !names.includes(name)));
+  const without = (names) => withoutVariables(goodEnv, names);
   const android = path.join(copy, 'android');
 
   await report.check('expo config refuses an empty package id in one line', () => {
@@ -529,10 +532,11 @@ async function main() {
     process.exit(1);
   }
   const report = native.createReport();
+  const keytoolHere = hasKeytool();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-release-'));
   let copy = null;
   try {
-    if (testValues && !hasKeytool()) throw new Error('keytool (from a JDK) is needed to make the test upload key');
+    if (testValues && !keytoolHere) throw new Error('keytool (from a JDK) is needed to make the test upload key');
     const env = testValues ? await testEnvironment(work) : projectEnv(ROOT);
     const settings = orExit(() => readSettings(env, { release: true }));
     console.log(
@@ -540,7 +544,7 @@ async function main() {
         `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
     );
 
-    if (hasKeytool()) {
+    if (keytoolHere) {
       await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
     } else {
       console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');

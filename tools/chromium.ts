@@ -97,7 +97,7 @@ export interface ChromiumOptions extends LaunchOptions {
   hostRules?: readonly string[];
 }
 
-/** Starts the machine's Chromium with playwright, headless unless told otherwise. */
+/** Starts Chromium with playwright (the machine's, unless `executablePath` names one), headless unless told otherwise. */
 export function launchChromium(
   chromium: BrowserType,
   { headless = true, args = [], hostRules, ...options }: ChromiumOptions = {},
@@ -105,7 +105,7 @@ export function launchChromium(
   const resolving = hostRules === undefined ? [] : [`--host-resolver-rules=${[...hostRules, 'MAP * ~NOTFOUND'].join(', ')}`];
   return chromium.launch({
     ...options,
-    executablePath: findChromium(),
+    executablePath: options.executablePath ?? findChromium(),
     headless,
     // playwright gives every launch a fresh profile directory of its own and removes it on close.
     args: [...(headless ? ['--headless'] : []), ...QUIET_FLAGS, ...resolving, ...args],

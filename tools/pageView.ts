@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContextOptions, CDPSession, Page, Request, Route } from 'playwright-core';
 
-import { createBridgeHost, type BridgeHost } from '../src/pageview/bridge/host';
+import { CALL_LOG_PREFIX, createBridgeHost, type BridgeHost } from '../src/pageview/bridge/host';
 import { pageScript } from '../src/pageview/bridge/pageScript';
 import type { PageViewEvents } from '../src/pageview/PageView';
 import { PageViewController } from '../src/pageview/PageViewController';
@@ -285,7 +285,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       changed();
     },
     log: (line) => {
-      (line.startsWith('Bridge call ') ? callLog : log).push(line);
+      (line.startsWith(CALL_LOG_PREFIX) ? callLog : log).push(line);
       options.onLog?.(line);
       changed();
     },

@@ -128,9 +128,9 @@ function copyTree(from, to) {
 }
 
 /** "stub|placeholder com/facebook/.../Name" for each top-level type of the stand-ins. */
-function standInKinds(dirs) {
+function standInKinds(files) {
   const lines = [];
-  for (const f of dirs.flatMap((d) => listFiles(d, ['.java', '.kt']))) {
+  for (const f of files) {
     const text = fs.readFileSync(f, 'utf8');
     const kind = /^\/\/ placeholder/m.test(text) ? 'placeholder' : 'stub';
     const pkg = (/^package ([\w.]+)/m.exec(text) || [null, ''])[1].replace(/\./g, '/');
@@ -170,8 +170,9 @@ function platformLayer(tools, say) {
     if (!fs.existsSync(path.join(rnSources, f))) throw new ToolError(`react-native-sources.txt names ${f}, which this React Native does not have: update the list`);
   }
   const standIns = [path.join(HERE, 'stand-ins', 'java'), path.join(HERE, 'stand-ins', 'kotlin')];
+  const standInFiles = standIns.flatMap((d) => listFiles(d, ['.java', '.kt']));
   const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
-  const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standIns.flatMap((d) => listFiles(d, ['.java', '.kt'])),
+  const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standInFiles,
     ...androidStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
   const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`).slice(0, 20);
   const dir = path.join(cacheDir(), `platform-${key}`);
@@ -215,10 +216,10 @@ function platformLayer(tools, say) {
     if (!c.ok) throw new Error(`the React Native layer does not compile (Kotlin):\n${c.errors.join('\n')}`);
     c = javac({ classpath: [...cp, built.classes, tools.stdlib], out: built.classes, java });
     if (!c.ok) throw new Error(`the React Native layer does not compile (Java):\n${c.errors.join('\n')}`);
-    fs.writeFileSync(built.kinds, standInKinds(standIns));
+    fs.writeFileSync(built.kinds, standInKinds(standInFiles));
     fs.rmSync(src, { recursive: true, force: true });
     fs.rmSync(path.join(build, 'overlay-src'), { recursive: true, force: true });
-    const summary = `${verbatim.length} ReactAndroid sources as they are, ${standIns.flatMap((d) => listFiles(d, ['.java', '.kt'])).length} stand-in files`;
+    const summary = `${verbatim.length} ReactAndroid sources as they are, ${standInFiles.length} stand-in files`;
     fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay) }));
     try {
       fs.renameSync(build, dir);

@@ -67,7 +67,7 @@ export interface Engine {
  */
 export async function startEngine(homeOrigin: string): Promise<Engine> {
   // Say at once when there is no browser, before anything is started.
-  findChromium();
+  const executablePath = findChromium();
   const homeHost = new WhatwgUrl(homeOrigin).hostname;
   const foreignOrigin = `https://${FOREIGN_HOST}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'brindova-engine-'));
@@ -77,6 +77,7 @@ export async function startEngine(homeOrigin: string): Promise<Engine> {
     const tls = await makeCertificate(dir, [homeHost, FOREIGN_HOST]);
     demo = await startDemo({ host: '127.0.0.1', foreignHost: '127.0.0.2', tls, foreignOrigin });
     browser = await launchChromium(chromium, {
+      executablePath,
       hostRules: [`MAP ${homeHost}:443 127.0.0.1:${demo.port}`, `MAP ${FOREIGN_HOST}:443 127.0.0.2:${demo.foreignPort}`],
     });
   } catch (error) {

@@ -7,6 +7,8 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
+import { BRAND_COLOR } from '../../src/config/brand';
+import { CALL_LOG_PREFIX, REFUSED_LOG_PREFIX } from '../../src/pageview/bridge/host';
 import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
 import type { EmulatedPageView, PageViewOptions } from '../pageView';
@@ -117,7 +119,7 @@ async function startBrowser(headless: boolean): Promise<Browser> {
   }
   const browserPath = findChromium();
   try {
-    return await launchChromium(chromium, { headless, args: ['--window-size=430,932'] });
+    return await launchChromium(chromium, { executablePath: browserPath, headless, args: ['--window-size=430,932'] });
   } catch (error) {
     const text = errorText(error);
     const said = /\[err\] (.+)/.exec(text)?.[1]?.trim();
@@ -127,8 +129,7 @@ async function startBrowser(headless: boolean): Promise<Browser> {
   }
 }
 
-const REFUSED = 'Bridge message refused: ';
-const CALL = /^Bridge call (.+): ([a-z-]+) in (\d+) ms$/;
+const CALL = new RegExp(`^${CALL_LOG_PREFIX}(.+): ([a-z-]+) in (\\d+) ms$`);
 
 /** Starts the preview: the demo when no address is given, the browser, and the page with the bridge. */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
@@ -165,7 +166,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     // The screen around the page view, which the desktop has none of: only its state.
     const state: import('./app').ShellState = {
       controller: undefined,
-      pullToRefresh: new app.PullToRefreshController({ color: '#18884B', enabled: false, onRefresh: async () => {} }),
+      pullToRefresh: new app.PullToRefreshController({ color: BRAND_COLOR, enabled: false, onRefresh: async () => {} }),
       askedPermission: false,
       loadProgress: new app.LoadProgress(),
       rebuild: () => {},
@@ -195,7 +196,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
       onLog(line) {
         const call = CALL.exec(line);
-        if (line.startsWith(REFUSED)) emit({ event: 'refused', reason: line.slice(REFUSED.length) });
+        if (line.startsWith(REFUSED_LOG_PREFIX)) emit({ event: 'refused', reason: line.slice(REFUSED_LOG_PREFIX.length) });
         else if (call !== null) emit({ event: 'call', handler: JSON.parse(call[1]!.replace(/^\(.*\)$/, '""')) as string, outcome: call[2]!, ms: Number(call[3]) });
         else emit({ event: 'log', line });
       },

@@ -33,6 +33,10 @@ export interface BridgeHost {
   handleMessage(data: unknown, frameUrl: string | undefined, replyChannel: unknown): void;
 }
 
+/** How the host's log lines begin: one per call in development builds, and one per refused message. */
+export const CALL_LOG_PREFIX = 'Bridge call ';
+export const REFUSED_LOG_PREFIX = 'Bridge message refused: ';
+
 const HEADER = /^brindova\/1 ([0-9a-f]{64}) ([0-9a-f]{32}) ([1-9][0-9]{0,14})\n/;
 
 /**
@@ -49,7 +53,7 @@ const DOCUMENTS_SERVED = 100_000;
  */
 function logCall(log: (line: string) => void, handler: string | undefined, started: number, outcome: string) {
   const name = handler === undefined ? '(no handler named)' : shownText(handler, 80);
-  log(`Bridge call ${name}: ${outcome} in ${Math.round(performance.now() - started)} ms`);
+  log(`${CALL_LOG_PREFIX}${name}: ${outcome} in ${Math.round(performance.now() - started)} ms`);
 }
 
 class CallError extends Error {
@@ -99,6 +103,7 @@ function readCall(json: string): { handler: string; args: unknown[] } {
  */
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const lastIds = new Map<string, number>();
+  const refuse = (why: string) => options.log(REFUSED_LOG_PREFIX + why);
 
   /** Sends the answer; false when it had to become a failure because it cannot be sent. */
   const answer = (channel: number, reply: BridgeAnswer): boolean => {
@@ -122,33 +127,33 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   return {
     handleMessage(data, frameUrl, replyChannel) {
       if (typeof data !== 'string' || !data.startsWith(PROTOCOL_PREFIX)) {
-        options.log('Bridge message refused: not a call');
+        refuse('not a call');
         return;
       }
       const from = originOf(frameUrl);
       if (from !== options.origin) {
-        options.log(`Bridge message refused: posted by a frame of ${JSON.stringify(from || 'no origin')}`);
+        refuse(`posted by a frame of ${JSON.stringify(from || 'no origin')}`);
         return;
       }
       if (typeof replyChannel !== 'number' || !Number.isSafeInteger(replyChannel) || replyChannel < 1) {
-        options.log('Bridge message refused: it came without a way to answer it');
+        refuse('it came without a way to answer it');
         return;
       }
       const channel = replyChannel;
       const header = HEADER.exec(data.slice(0, 160));
       if (header === null || !sameSecret(header[1]!, options.secret)) {
-        options.log('Bridge message refused: not from the app\'s page script');
+        refuse('not from the app\'s page script');
         return;
       }
       const doc = header[2]!;
       const id = Number(header[3]);
       const last = lastIds.get(doc);
       if (last !== undefined && id <= last) {
-        options.log(`Bridge message refused: call ${id} was made before`);
+        refuse(`call ${id} was made before`);
         return;
       }
       if (last === undefined && lastIds.size >= DOCUMENTS_SERVED) {
-        options.log('Bridge message refused: too many documents called in this page view');
+        refuse('too many documents called in this page view');
         fail(channel, id, new CallError('unavailable', 'This page view serves no further documents; reload the app'));
         return;
       }
