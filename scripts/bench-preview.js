@@ -21,6 +21,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { loadPreview } = require('../tools/preview/run.cjs');
+const { median } = require('./median');
 
 const RUNS = 5;
 const CALLS = 50;
@@ -28,7 +29,6 @@ const ROUNDS = 20;
 const READY_GOAL_MS = 5000;
 const CALL_GOAL = 1.2;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The preview's own report of its ready time, from one headless run of the command. */
 function readyTime(script) {

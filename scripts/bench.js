@@ -19,6 +19,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { median } = require('./median');
+
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bench-'));
 // Metro only bundles files under the project: the floor's entry is written there for the run.
@@ -47,11 +49,6 @@ function run(command, args, options = {}) {
   return result.stdout;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const times = (ratio) => `${ratio.toFixed(3)}×`;
