@@ -121,12 +121,14 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
     if (typeof name !== 'string' || name === '') {
       throw brindovaError('bad-call', 'brindova.callHandler needs the name of a handler as its first argument');
     }
-    let json: string;
+    let json: string | undefined;
     try {
       json = JSON.stringify({ handler: name, args: pageArgs });
     } catch (error) {
       throw brindovaError('bad-call', `The arguments of ${name} cannot be sent: ${(error as Error).message}`);
     }
+    // Page code can make JSON.stringify give no text at all (Object.prototype.toJSON).
+    if (typeof json !== 'string') throw brindovaError('bad-call', `The arguments of ${name} cannot be sent`);
     if (json.length > MAX_CALL_LENGTH) {
       throw brindovaError('too-large', `The call of ${name} is too large to send (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
     }

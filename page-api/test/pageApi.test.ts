@@ -295,6 +295,23 @@ describe('installBrindovaMock', () => {
     });
   });
 
+  test('refuses with bad-call a call whose JSON page code turned into nothing, as the app does', async () => {
+    const refused = await page.evaluate(async () => {
+      (window as unknown as PageWindow).api.installBrindovaMock();
+      const prototype = Object.prototype as { toJSON?: () => undefined };
+      prototype.toJSON = () => undefined;
+      try {
+        await window.brindova!.callHandler('brindovaNotify', 'Menu');
+        return 'served';
+      } catch (error) {
+        return { name: (error as Error).name, code: (error as { code?: unknown }).code };
+      } finally {
+        delete prototype.toJSON;
+      }
+    });
+    expect(refused).toEqual({ name: 'BrindovaBridgeError', code: 'bad-call' });
+  });
+
   test('answers after the latency it was given, clears its records and uninstalls', async () => {
     const seen = await page.evaluate(async () => {
       const { api } = window as unknown as PageWindow;
