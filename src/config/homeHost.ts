@@ -17,10 +17,18 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
  * Throws an Error that says what is wrong with it otherwise.
  */
 export function checkHomeHost(raw: string | undefined): string {
+  return checkHostName(raw, HOME_HOST_VARIABLE);
+}
+
+/**
+ * Checks a host name given to the build in `variable` and returns it in lower case. Throws an
+ * Error that names the variable and says what is wrong with the name otherwise.
+ */
+export function checkHostName(raw: string | undefined, variable: string): string {
   const given = raw ?? '';
   const shown = JSON.stringify(given);
   const fail = (why: string): never => {
-    throw new Error(`${HOME_HOST_VARIABLE} ${shown} is not a host name: ${why}.`);
+    throw new Error(`${variable} ${shown} is not a host name: ${why}.`);
   };
   const host = given.trim().toLowerCase();
   if (host === '') fail('it is empty');
