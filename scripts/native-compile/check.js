@@ -248,7 +248,7 @@ function apiFidelity(tools, layer, say) {
  * The app's navigation table (test/fixtures/navigation-cases.json) for the JDK tests, as
  * navigation-cases.tsv: each address in canonical form, as Chromium hands it to the page view
  * (WHATWG URL serialisation; an address that does not parse as it is), its home host, the
- * decision, and the address as written.
+ * decision, the address as written, and the table's other hosts, comma-separated.
  */
 function writeNavigationTable(work) {
   const file = path.join(PROJECT, 'test', 'fixtures', 'navigation-cases.json');
@@ -261,7 +261,7 @@ function writeNavigationTable(work) {
     } catch {
       // Chromium does not navigate to it either; the rule sees it as it is
     }
-    return [canonical, table.home, c.decision, c.url].map((f) => f.replace(/[\t\n\r]/g, (ch) => encodeURIComponent(ch))).join('\t');
+    return [canonical, table.home, c.decision, c.url, (table.extraHosts ?? []).join(',')].map((f) => f.replace(/[\t\n\r]/g, (ch) => encodeURIComponent(ch))).join('\t');
   });
   fs.writeFileSync(path.join(work, 'navigation-cases.tsv'), `${rows.join('\n')}\n`);
   return [];

@@ -10,7 +10,7 @@ import java.util.List;
  * the app's own policy does. The native compile check writes the table (test/fixtures/
  * navigation-cases.json) as navigation-cases.tsv into the working folder, each address in the
  * canonical form that Chromium hands to the page view: canonical address, home host, decision,
- * the address as the table writes it.
+ * the address as the table writes it, the table's other hosts (comma-separated).
  */
 public class NavigationConfinementTest {
     public static void main(String[] args) throws Exception {
@@ -20,7 +20,8 @@ public class NavigationConfinementTest {
             if (line.isEmpty()) continue;
             String[] f = line.split("\t", -1);
             boolean expected = f[2].equals("allow");
-            boolean decided = NavigationConfinement.allows(f[0], f[1]);
+            String[] extraHosts = f[4].isEmpty() ? new String[0] : f[4].split(",");
+            boolean decided = NavigationConfinement.allows(f[0], f[1], extraHosts);
             cases++;
             if (decided != expected) {
                 failures.add((decided ? "allows " : "refuses ") + f[3] + " (canonical " + f[0] + "), which the app's policy " + (expected ? "allows" : "refuses"));
@@ -31,6 +32,25 @@ public class NavigationConfinementTest {
         if (NavigationConfinement.allows("https://mess.example.com/", null)) failures.add("allows an address with no home host");
         if (NavigationConfinement.allows(null, "mess.example.com")) failures.add("allows a navigation without an address");
         if (cases == 0) failures.add("the navigation table is empty");
+        // the other hosts: none unless given; a "*." entry is for sub-domains only; entries as given
+        String[][] hosts = {
+            // address, other hosts (comma-separated), allowed
+            {"https://www.mess.example.com/", "", "false"},
+            {"https://www.mess.example.com/", "www.mess.example.com", "true"},
+            {"https://a.pay.example/", "*.pay.example", "true"},
+            {"https://pay.example/", "*.pay.example", "false"},
+            {"https://xpay.example/", "*.pay.example", "false"},
+            {"https://x.example/", "*.", "false"},
+            {"https://x.example/", "*", "false"},
+            {"https://.pay.example/", "*.pay.example", "false"},
+            {"https://evil.example/", ",,", "false"},
+        };
+        for (String[] h : hosts) {
+            String[] extra = h[1].isEmpty() ? new String[0] : h[1].split(",", -1);
+            boolean allowed = NavigationConfinement.allows(h[0], "mess.example.com", extra);
+            if (allowed != Boolean.parseBoolean(h[2])) failures.add((allowed ? "allows " : "refuses ") + h[0] + " with the other hosts [" + h[1] + "]");
+        }
+        if (NavigationConfinement.allows("https://www.mess.example.com/", "mess.example.com", null)) failures.add("allows an other host with no list");
         // the origin that the messaging transport and device features are given to
         String[][] origins = {
             {"https://mess.example.com/home", "https://mess.example.com"},
