@@ -1,6 +1,8 @@
+import table from './fixtures/navigation-cases.json';
 import { resetFakeNotifications } from './fakes/expoNotifications';
 import { fakeNetInfo, installFakeNetInfo } from './fakes/netinfo';
 import { installFakeSplashScreen, resetFakeSplashScreen } from './fakes/splashScreen';
+import { fakeWebBrowser } from './fakes/webBrowser';
 import { fakePageViews, fakeWebViewModule } from './fakes/webview';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
@@ -8,6 +10,11 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('.
 // The same module as the bundler sees it (the library's sources), for the app's own import of it.
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview').nativeModule);
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('./fakes/webBrowser').module);
+
+// The app under test is a build for the shared table's mess: its home host (the default) and its
+// other hosts. The app's modules read the setting when they load, after this.
+process.env.EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS = table.extraHosts.join(',');
 
 installFakeSplashScreen();
 installFakeNetInfo();
@@ -18,6 +25,7 @@ beforeEach(() => {
   fakePageViews.reset();
   fakeWebViewModule.reset();
   fakeNetInfo.reset();
+  fakeWebBrowser.reset();
 });
 
 jest.mock('expo-crypto', () => ({

@@ -2,6 +2,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useState, type ReactElement } from 'react';
+import { Linking } from 'react-native';
 
 import { debugLog, errorText } from '../log/debugLog';
 import { Notifications } from '../notifications/Notifications';
@@ -12,11 +13,17 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 /**
  * Start-up, in this order: the notification service with its channel (so that it exists before
- * any page loads), portrait orientation, the status bar, and then the application frame.
+ * any page loads), portrait orientation, the status bar, and then the application frame, given
+ * the link that opened the app, if one did.
  * `run` puts the frame on screen.
  */
 export async function main(run: (app: ReactElement) => void): Promise<void> {
   // React Native has set up the toolkit and its platform bindings before any of this runs.
+  // The link that opened the app, if any (an App Link), is asked for meanwhile.
+  const initialLink = Linking.getInitialURL().catch((error: unknown) => {
+    debugLog(`The link that opened the app could not be read: ${errorText(error)}`);
+    return null;
+  });
   try {
     await Notifications.init();
   } catch (error) {
@@ -29,7 +36,7 @@ export async function main(run: (app: ReactElement) => void): Promise<void> {
   );
   // The page background shows under the transparent status bar: dark icons on it.
   setStatusBarStyle('dark', false);
-  run(<BrindovaApp />);
+  run(<BrindovaApp initialLink={await initialLink} />);
 }
 
 /** The registered root: empty (the launch screen stays) until start-up has run. */

@@ -49,17 +49,32 @@ export interface PageViewEvents {
    * never asked about with `onNavigation`); `controller` acts on the page view.
    */
   onMainFrameStart(url: string | undefined, controller: PageViewController): void;
+  /**
+   * The main frame's load ended on an address the page view refused: a navigation it cancelled
+   * (a link, a script, a redirect to another host) or a document it left. Nothing else reports
+   * the end of such a load.
+   */
+  onLoadRefused(url: string | undefined): void;
+  /** The user tapped a link to an address the page view refused; at most once per tap. */
+  onOutsideLink(url: string | undefined): void;
   /** A page asks for device resources (camera, microphone, ...). */
   onPermissionRequest(origin: string | undefined, resources: readonly string[]): Promise<PermissionResponse>;
 }
 
 export interface PageViewProps {
+  /**
+   * The web application's home address: the main frame stays on its host (and `extraHosts`), and
+   * a refused document is left for it when there is nothing to go back to.
+   */
+  homeUrl: string;
   /** A GET of this address is loaded when the page view is created; later values are not used. */
   initialUrl: string;
   settings: PageViewSettings;
   pullToRefresh: PullToRefreshController;
   /** The origin whose top-level documents get the bridge, e.g. "https://mess.example.com". */
   bridgeOrigin: string;
+  /** Other hosts the main frame may be on besides `initialUrl`'s: names, or "*." and a name for its sub-domains. */
+  extraHosts: readonly string[];
   events: PageViewEvents;
 }
 
@@ -128,11 +143,14 @@ const NATIVE_CONFIG = { component: memo(RNCWebView, isEqual) as unknown as typeo
 
 /**
  * The web application's page view: react-native-webview with pull-to-refresh and the page
- * bridge. The initial address, the settings, the bridge origin and the event handlers are taken
- * when the page view is created; a page view is never reconfigured, and renders once.
+ * bridge. The home and initial addresses, the other hosts, the settings, the bridge origin and
+ * the event handlers are taken when the page view is created; a page view is never
+ * reconfigured, and renders once.
  */
-export const PageView = memo(function PageView({ initialUrl, settings, pullToRefresh, bridgeOrigin, events }: PageViewProps) {
+export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, pullToRefresh, bridgeOrigin, extraHosts, events }: PageViewProps) {
   const [source] = useState(() => ({ uri: initialUrl, method: 'GET' as const }));
+  const [hosts] = useState(() => [...extraHosts]);
+  const [home] = useState(homeUrl);
   const [{ style: background, ...native }] = useState(() => settingsProps(settings));
   const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
   const [handlers] = useState(() => pageViewHandlers(events, session));
@@ -166,9 +184,10 @@ export const PageView = memo(function PageView({ initialUrl, settings, pullToRef
         style={[styles.fill, background]}
         // The app's own policy decides every navigation: nothing is handed to other apps.
         originWhitelist={ORIGIN_ALLOW_ALL}
-        // The native page view keeps the main frame on this address's host whatever the route,
-        // and gives the messaging transport to documents of its origin only.
-        homeUrl={initialUrl}
+        // The native page view keeps the main frame on this address's host and the other hosts
+        // whatever the route, and gives the messaging transport to documents of its origin only.
+        homeUrl={home}
+        extraHosts={hosts}
         {...handlers}
         // Pull-to-refresh lives in the native view, which starts a pull only where Chrome would.
         pullToRefreshEnabled={pullToRefresh.options.enabled}
@@ -181,7 +200,7 @@ export const PageView = memo(function PageView({ initialUrl, settings, pullToRef
         nativeConfig={NATIVE_CONFIG}
       />
     ),
-    [attach, native, source, background, initialUrl, handlers, pullToRefresh, onPullToRefresh, bridge, bridgeOrigin],
+    [attach, native, source, background, home, hosts, handlers, pullToRefresh, onPullToRefresh, bridge, bridgeOrigin],
   );
 });
 
@@ -202,6 +221,8 @@ function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageVi
         { code: event.nativeEvent.code, description: event.nativeEvent.description },
       ),
     onNavigationStateChange: (state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true),
+    onLoadRefused: (event) => events.onLoadRefused(event.nativeEvent.url),
+    onOutsideLink: (event) => events.onOutsideLink(event.nativeEvent.url),
     onPermissionRequest: async (request: { origin: string; resources: string[] }) => {
       const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
       return response.action === 'grant' ? response.resources : [];

@@ -1,9 +1,12 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import React from 'react';
 import { BackHandler, Linking, ScrollView } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { fakeWebBrowser } from '../../test/fakes/webBrowser';
 import { fakePageViews } from '../../test/fakes/webview';
 import { countRenders, onPage, pressBack, progressBar, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
+import { BrindovaApp } from '../app/BrindovaApp';
 import { Notifications } from '../notifications/Notifications';
 import { PageView } from '../pageview/PageView';
 import { homeUrl } from './home';
@@ -289,5 +292,127 @@ describe('the progress bar', () => {
     await onPage((v) => v.loadProgress(0.3));
     await onPage((v) => v.loadProgress(progress));
     expect(progressBar()).toMatchObject(expected);
+  });
+});
+
+describe('a load that ends on an address the page view refused', () => {
+  const refused = (url: string) => onPage((v) => v.event('onLoadRefused', { url }));
+
+  it('shows the offline notice when no page was shown yet: the first load, and the load after "Try again"', async () => {
+    renderApp();
+    await settle();
+    // The home address redirected to another host: the page view cancelled it, and no page came.
+    await refused('https://sso.example/login?next=%2Fhome');
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('No connection')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(fakePageViews.current().props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(spinnerShown()).toBe(true);
+    await refused('https://sso.example/login?next=%2Fhome');
+    expect(screen.getByText('No connection')).toBeTruthy();
+  });
+
+  it('keeps the page that was shown, with the progress bar and the refresh indicator put away', async () => {
+    renderApp();
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    await onPage((v) => v.pull());
+    await onPage((v) => v.loadProgress(0.3));
+    expect(progressBar().shown).toBe(true);
+    expect(pullToRefresh().refreshing).toBe(true);
+
+    await refused('https://evil.example/');
+    expect(screen.queryByText('No connection')).toBeNull();
+    expect(fakePageViews.views).toHaveLength(1);
+    expect(progressBar().shown).toBe(false);
+    expect(pullToRefresh().refreshing).toBe(false);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('notes the refused address in one line of a development build\'s log', async () => {
+    renderApp();
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    await refused('https://evil.example/trap');
+    expect(jest.mocked(console.log).mock.calls.map((args) => args.join(' '))).toContain(
+      'Navigation refused: the load ended on "https://evil.example/trap"',
+    );
+  });
+});
+
+describe('the page view\'s hosts', () => {
+  it('gets the home address and the build\'s other hosts, and a tapped link out is dropped by default', async () => {
+    renderApp();
+    await settle();
+    const view = fakePageViews.current();
+    expect(view.props.homeUrl).toBe(HOME);
+    expect(view.props.extraHosts).toEqual(['www.mess.example.com', 'login.mess-sso.example', '*.pay.example']);
+
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await onPage((v) => v.event('onOutsideLink', { url: 'https://pay.example/checkout' }));
+    expect(fakeWebBrowser.opened).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('links into the app', () => {
+  /** Delivers a link as Android hands it to the running app. */
+  async function linkArrives(url: string) {
+    const listeners = jest.mocked(Linking.addEventListener).mock.calls.filter(([type]) => type === 'url');
+    expect(listeners.length).toBeGreaterThan(0);
+    await act(async () => {
+      (listeners[listeners.length - 1]![1] as (event: { url: string }) => void)({ url });
+    });
+    await settle();
+  }
+
+  it.each([
+    ['a page of the web application', `${HOME.replace('/home', '/pay')}?month=12`, `${HOME.replace('/home', '/pay')}?month=12`],
+    ['a page on one of the other hosts', 'https://www.mess.example.com/menu', 'https://www.mess.example.com/menu'],
+    ['an address on another host', 'https://evil.example/', HOME],
+    ['an address of another scheme', 'intent://mess.example.com/#Intent;scheme=https;end', HOME],
+    ['no address at all', 'garbage', HOME],
+  ])('a cold start from %s shows it or the home address', async (_, link, shown) => {
+    render(<BrindovaApp initialLink={link} />);
+    await settle();
+    const view = fakePageViews.current();
+    expect(view.props.source).toEqual({ uri: shown, method: 'GET' });
+    // The page view stays confined to the home address's hosts whichever page it starts on.
+    expect(view.props.homeUrl).toBe(HOME);
+  });
+
+  it('a link while the app runs loads in the page view; a refused one loads the home address', async () => {
+    renderApp();
+    await settle();
+    await onPage((v) => v.loadFinish(HOME));
+    const menu = HOME.replace('/home', '/menu');
+    await linkArrives(menu);
+    await linkArrives('https://evil.example/');
+    expect(fakePageViews.current().commands).toEqual([
+      ['loadUrl', menu],
+      ['loadUrl', HOME],
+    ]);
+    expect(fakePageViews.views).toHaveLength(1);
+  });
+
+  it('a link while the offline notice shows brings back a page view that starts on it', async () => {
+    renderApp();
+    await settle();
+    await onPage((v) => v.loadFail(HOME));
+    expect(screen.getByText('No connection')).toBeTruthy();
+    const pay = 'https://checkout.pay.example/return?order=7';
+    await linkArrives(pay);
+    const fresh = fakePageViews.current();
+    expect(fresh.serial).toBe(2);
+    expect(fresh.props.source).toEqual({ uri: pay, method: 'GET' });
+    expect(spinnerShown()).toBe(true);
+
+    // "Try again" afterwards starts on the home address again.
+    await onPage((v) => v.loadFail(pay));
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(fakePageViews.current().props.source).toEqual({ uri: HOME, method: 'GET' });
   });
 });

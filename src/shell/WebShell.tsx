@@ -7,10 +7,12 @@ import { PageView, type PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
-import { homeOrigin, homeUrl } from './home';
+import { extraHosts, homeOrigin, homeUrl } from './home';
 import { useBackAction } from './hooks/useBackAction';
+import { useLinksIn } from './hooks/useLinksIn';
 import { LoadProgress } from './hooks/useLoadProgress';
 import { useReconnectRetry } from './hooks/useReconnectRetry';
+import { linkedAddress } from './linkedAddress';
 import { LoadProgressBar } from './LoadProgressBar';
 import { OfflineNotice } from './OfflineNotice';
 import { pageEvents, type ShellState } from './pageEvents';
@@ -48,6 +50,11 @@ export const SHELL_SETTINGS: PageViewSettings = {
   downloads: 'ignore',
 };
 
+export interface WebShellProps {
+  /** The link that opened the app, if one did (an App Link): its page is shown instead of the home address when the page view allows it. */
+  initialLink?: string | null;
+}
+
 /** What the screen shows. */
 export interface WebShellState {
   /** The page failed to load: the offline notice replaces the page view. */
@@ -68,23 +75,21 @@ const START: WebShellState = { offline: false, loading: true };
  * A change of what the screen shows renders it once; the page view itself renders only when
  * something it shows changes, and progress reports render the progress bar alone.
  */
-export function WebShell() {
+export function WebShell({ initialLink }: WebShellProps) {
   const [{ offline, loading }, show] = useState(START);
-  const [session] = useState(() => new ShellSession(show));
+  const [session] = useState(() => new ShellSession(show, linkedAddress(initialLink) ?? homeUrl));
   useEffect(() => session.mount(), [session]);
   const { pullToRefresh, loadProgress, events } = session;
 
   useBackAction(session);
 
   /** "Try again": brings back the page view, which loads the home address afresh. */
-  const reload = useCallback(() => {
-    session.rebuild({ offline: false, loading: true });
-    // While the offline notice shows, this controller's page view is gone and this does nothing;
-    // the new page view loads the home address as its first request.
-    void session.controller?.loadUrl(homeUrl);
-  }, [session]);
+  const reload = useCallback(() => session.show(homeUrl), [session]);
 
   useReconnectRetry({ offline, loading, progress: loadProgress, retry: reload });
+
+  // A link into the app while it runs: shown in the page view, or by the page view that replaces the offline notice.
+  useLinksIn(useCallback((address: string) => (session.offline ? session.show(address) : void session.controller?.loadUrl(address)), [session]));
 
   return (
     <SafeAreaView edges={EDGES} style={styles.page}>
@@ -92,7 +97,15 @@ export function WebShell() {
         <OfflineNotice onRetry={reload} />
       ) : (
         <View style={styles.fill}>
-          <PageView initialUrl={homeUrl} settings={SHELL_SETTINGS} pullToRefresh={pullToRefresh} bridgeOrigin={BRIDGE_ORIGIN} events={events} />
+          <PageView
+            homeUrl={homeUrl}
+            initialUrl={session.startUrl}
+            settings={SHELL_SETTINGS}
+            pullToRefresh={pullToRefresh}
+            bridgeOrigin={BRIDGE_ORIGIN}
+            extraHosts={EXTRA_HOSTS}
+            events={events}
+          />
           <LoadProgressBar progress={loadProgress} hidden={loading} />
           {loading ? (
             <View style={styles.progress} pointerEvents="none">
@@ -119,7 +132,14 @@ class ShellSession implements ShellState {
   private shown = START;
   private mounted = false;
 
-  constructor(private readonly show: (state: WebShellState) => void) {
+  /**
+   * @param startUrl the address the next page view loads first: the home address, or the
+   *   address of the link that opened the app.
+   */
+  constructor(
+    private readonly render: (state: WebShellState) => void,
+    public startUrl: string,
+  ) {
     this.pullToRefresh = new PullToRefreshController({
       color: BRAND_COLOR,
       enabled: true,
@@ -130,6 +150,26 @@ class ShellSession implements ShellState {
     });
     this.events = pageEvents(this);
   }
+
+  get loading(): boolean {
+    return this.shown.loading;
+  }
+
+  get offline(): boolean {
+    return this.shown.offline;
+  }
+
+  /**
+   * Brings back the page view, which loads `address` as its first request, under the progress
+   * indicator. While a page view is there (it has not been replaced by the offline notice yet),
+   * it loads `address` itself.
+   */
+  readonly show = (address: string) => {
+    this.startUrl = address;
+    this.rebuild({ offline: false, loading: true });
+    // While the offline notice shows, this controller's page view is gone and this does nothing.
+    void this.controller?.loadUrl(address);
+  };
 
   /** The screen is in the view tree; returns what to do when it leaves. */
   mount(): () => void {
@@ -144,12 +184,13 @@ class ShellSession implements ShellState {
     const next = { ...this.shown, ...change };
     if (!this.mounted || (next.offline === this.shown.offline && next.loading === this.shown.loading)) return;
     this.shown = next;
-    this.show(next);
+    this.render(next);
   };
 }
 
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 const BRIDGE_ORIGIN = homeOrigin();
+const EXTRA_HOSTS = extraHosts();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },

@@ -1,4 +1,6 @@
+import { checkExtraHosts } from '../config/extraHosts';
 import { checkHomeHost, DEFAULT_HOME_HOST } from '../config/homeHost';
+import { checkOutsideLinks, type OutsideLinks } from '../config/outsideLinks';
 
 /**
  * The host of the mess's web application, inlined by the bundler from the build's environment
@@ -32,4 +34,21 @@ export function homeHost(): string {
  */
 export function homeOrigin(): string {
   return DEV_ORIGIN ?? `https://${homeHost()}`;
+}
+
+/**
+ * The mess's other hosts, which the page view may also show (EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS,
+ * inlined by the bundler): names, or "*." and a name for its sub-domains. None by default.
+ */
+const EXTRA_HOSTS: readonly string[] = Object.freeze(checkExtraHosts(process.env.EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS));
+
+export function extraHosts(): readonly string[] {
+  return EXTRA_HOSTS;
+}
+
+/** What a tapped link to an address the page view refuses does (EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS): "drop" by default. */
+const OUTSIDE_LINKS: OutsideLinks = checkOutsideLinks(process.env.EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS);
+
+export function outsideLinks(): OutsideLinks {
+  return OUTSIDE_LINKS;
 }

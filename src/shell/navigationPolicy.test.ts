@@ -1,6 +1,7 @@
 import { URL as EngineUrl } from 'node:url';
 
 import table from '../../test/fixtures/navigation-cases.json';
+import { checkExtraHosts, isExtraHost } from '../config/extraHosts';
 import { navigationDecision } from './navigationPolicy';
 
 /**
@@ -12,12 +13,21 @@ const cases = table.cases.map((entry) => [entry.url, entry.decision, entry.note]
 
 describe('the navigation policy on the shared table of addresses', () => {
   test.each(cases)('%j → %s (%s)', (url, decision) => {
-    expect(navigationDecision(url, table.home)).toBe(decision);
-    expect(navigationDecision(new EngineUrl(url).href, table.home)).toBe(decision);
+    expect(navigationDecision(url, table.home, table.extraHosts)).toBe(decision);
+    expect(navigationDecision(new EngineUrl(url).href, table.home, table.extraHosts)).toBe(decision);
+  });
+
+  test('without other hosts, only the home host is allowed', () => {
+    for (const [url, decision] of cases) {
+      const other = isExtraHost(new EngineUrl(url).hostname, table.extraHosts);
+      expect([url, navigationDecision(url, table.home, [])]).toEqual([url, other ? 'cancel' : decision]);
+    }
+    expect(checkExtraHosts(undefined)).toEqual([]);
   });
 
   test('the table is well formed', () => {
     expect(table.home).toBe(table.home.toLowerCase());
+    expect(checkExtraHosts(table.extraHosts.join(','))).toEqual(table.extraHosts);
     for (const entry of table.cases) {
       expect(Object.keys(entry).sort()).toEqual(['decision', 'note', 'url']);
       expect(['allow', 'cancel']).toContain(entry.decision);

@@ -1,18 +1,24 @@
+import { isExtraHost } from '../config/extraHosts';
 import { originOf } from '../pageview/origin';
 import type { NavigationDecision, PermissionResponse } from '../pageview/PageView';
-import { homeHost, homeOrigin } from './home';
+import { extraHosts, homeHost, homeOrigin } from './home';
 
 /**
  * Whether the page view may go to an address: only `http:` and `https:` addresses on the home
- * host (any port, path or query), and the empty page `about:blank`. Every other scheme is
- * cancelled, even with the home host in it (`file:`, `content:`, `intent:`, `javascript:`,
- * `data:`, `blob:`, ...): those would show local files, other apps' content or a page made by
- * whoever linked it. The address is read the way the web engine reads it (WHATWG URL); one that
- * does not parse is cancelled. A navigation without an address is allowed.
+ * host or one of the mess's other hosts (any port, path or query), and the empty page
+ * `about:blank`. Every other scheme is cancelled, even with such a host in it (`file:`,
+ * `content:`, `intent:`, `javascript:`, `data:`, `blob:`, ...): those would show local files,
+ * other apps' content or a page made by whoever linked it. The address is read the way the web
+ * engine reads it (WHATWG URL); one that does not parse is cancelled. A navigation without an
+ * address is allowed.
  *
- * `home` is the home host; the app's own is the default.
+ * `home` is the home host and `extra` the other hosts; the app's own are the defaults.
  */
-export function navigationDecision(address: string | null | undefined, home: string = homeHost()): NavigationDecision {
+export function navigationDecision(
+  address: string | null | undefined,
+  home: string = homeHost(),
+  extra: readonly string[] = extraHosts(),
+): NavigationDecision {
   if (address === undefined || address === null) return 'allow';
   let url: URL;
   try {
@@ -22,7 +28,7 @@ export function navigationDecision(address: string | null | undefined, home: str
   }
   if (url.href === 'about:blank') return 'allow';
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'cancel';
-  return url.hostname === home ? 'allow' : 'cancel';
+  return url.hostname === home || isExtraHost(url.hostname, extra) ? 'allow' : 'cancel';
 }
 
 /**

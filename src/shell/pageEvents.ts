@@ -3,9 +3,12 @@ import { registerPageBridge } from '../notifications/pageBridge';
 import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
+import { devLog, shownText } from '../log/debugLog';
+import { outsideLinks } from './home';
 import type { LoadProgress } from './hooks/useLoadProgress';
 import { mainFrameStarted, navigationAsked } from './navigationGuard';
 import { permissionDecision } from './navigationPolicy';
+import { openOutside } from './openOutside';
 
 /** What the page events need of the screen. */
 export interface ShellState {
@@ -15,6 +18,8 @@ export interface ShellState {
   /** Whether this run's notification permission check has been started. */
   askedPermission: boolean;
   readonly loadProgress: LoadProgress;
+  /** Whether no page of the web application is shown yet: the first load, or the load after "Try again", is under way. */
+  readonly loading: boolean;
   /** Changes what the screen shows; does nothing once the screen has left the view tree. */
   rebuild(change: { loading?: boolean; offline?: boolean }): void;
 }
@@ -48,6 +53,18 @@ export function pageEvents(state: ShellState): PageViewEvents {
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
       if (request.isForMainFrame === true) state.rebuild({ offline: true });
+    },
+
+    onLoadRefused(url) {
+      devLog(`Navigation refused: the load ended on ${shownText(url)}`);
+      void state.pullToRefresh.endRefreshing();
+      state.loadProgress.end();
+      // Before any page is shown, a load that ends on a refused address leaves nothing to show.
+      if (state.loading) state.rebuild({ offline: true });
+    },
+
+    onOutsideLink(url) {
+      void openOutside(url, outsideLinks());
     },
 
     onNavigation: navigationAsked,

@@ -5,6 +5,7 @@
  */
 export { openPageView } from '../pageView';
 export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
-export { homeHost, homeOrigin } from '../../src/shell/home';
+export { extraHosts, homeHost, homeOrigin, outsideLinks } from '../../src/shell/home';
+export { outsideRoute } from '../../src/shell/openOutside';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
 export { LoadProgress } from '../../src/shell/hooks/useLoadProgress';

@@ -97,7 +97,7 @@ function describe(event: PreviewEvent): string {
       return `Notification permission: ${event.answer ? 'granted' : 'denied'}`;
     case 'navigation':
       return event.decision === 'cancel'
-        ? `Navigation cancelled: ${event.url} (not on the home host)`
+        ? `Navigation cancelled: ${event.url} (not on the home host or its other hosts)`
         : `Navigation: ${event.url}`;
     case 'refused':
       return `Bridge message refused: ${event.reason}`;
@@ -105,6 +105,10 @@ function describe(event: PreviewEvent): string {
       return `Bridge call ${JSON.stringify(event.handler)}: ${event.outcome} in ${event.ms} ms`;
     case 'load-error':
       return `The page could not be loaded: ${event.url} (${event.description}); the app would show its offline notice`;
+    case 'load-refused':
+      return `The load ended on ${event.url}, which the page view refuses; before the first page, the app would show its offline notice`;
+    case 'outside-link':
+      return event.opened ? `Link tapped out of the app: ${event.url} (the app opens it outside)` : `Link tapped out of the app: ${event.url} (the app drops it)`;
     case 'log':
       return event.line;
   }

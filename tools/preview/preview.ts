@@ -22,6 +22,8 @@ export type PreviewEvent =
   | { event: 'refused'; reason: string }
   | { event: 'call'; handler: string; outcome: string; ms: number }
   | { event: 'load-error'; url: string; description: string }
+  | { event: 'load-refused'; url: string }
+  | { event: 'outside-link'; url: string; opened: boolean }
   | { event: 'log'; line: string };
 
 export interface PreviewOptions {
@@ -169,6 +171,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       pullToRefresh: new app.PullToRefreshController({ color: BRAND_COLOR, enabled: false, onRefresh: async () => {} }),
       askedPermission: false,
       loadProgress: new app.LoadProgress(),
+      // The preview has no offline notice: a first load that fails is its own error.
+      loading: false,
       rebuild: () => {},
     };
     const events = app.pageEvents(state);
@@ -183,6 +187,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           const decision = events.onNavigation(address);
           if (address !== undefined) emit({ event: 'navigation', url: address, decision });
           return decision;
+        },
+        onLoadRefused(address) {
+          emit({ event: 'load-refused', url: address ?? '' });
+          events.onLoadRefused(address);
+        },
+        onOutsideLink(address) {
+          // The phone would open it outside the app (with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open); the preview only says so.
+          emit({ event: 'outside-link', url: address ?? '', opened: app.outsideLinks() === 'open' && app.outsideRoute(address) !== null });
         },
         onLoadError(request, failure) {
           // The first load's failure is the preview's own error, said once.

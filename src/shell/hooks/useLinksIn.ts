@@ -1,0 +1,19 @@
+import { useEffect, useEffectEvent } from 'react';
+import { Linking } from 'react-native';
+
+import { linkedAddress } from '../linkedAddress';
+
+/**
+ * Links that reach the app while it runs (an App Link tapped in another app, the way back from a
+ * browser tab): `show` is called with the address to show for each (see `linkedAddress`).
+ */
+export function useLinksIn(show: (address: string) => void): void {
+  const shown = useEffectEvent(show);
+  useEffect(() => {
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+      const address = linkedAddress(url);
+      if (address !== undefined) shown(address);
+    });
+    return () => subscription.remove();
+  }, []);
+}
