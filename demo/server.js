@@ -5,10 +5,11 @@
  *     npm run demo                      # http://127.0.0.1:8080/home, foreign frame on 127.0.0.2
  *     npm run demo -- --port 9000 --foreign-host 127.0.0.1 --foreign-port 9001
  *
- * Two servers: the web application itself (home page, a second page, a download) and a
- * "foreign" site on a second address whose page the home page shows in an iframe. The foreign
- * page tries to reach the bridge and reports what happened, and its buttons try to take the
- * whole page over to the foreign site, which the app must not let happen.
+ * Two servers: the web application itself (home page, a second page, a download, a sign-in and a
+ * payment that go on to the other site) and a "foreign" site on a second address whose page the
+ * home page shows in an iframe. The foreign page tries to reach the bridge and reports what
+ * happened, and its buttons try to take the whole page over to the foreign site, which the app
+ * must not let happen.
  *
  * `startDemo(options)` starts both; the engine tests use it with TLS and host names of their own.
  * The home page uses the app's page API package, served from its sources in page-api/.
@@ -84,13 +85,21 @@ function pathOf(req) {
 /** The web application: /home, /menu, the download, and the page assets. */
 function homeApp(foreignOrigin, pageApi) {
   return (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Method not allowed\n', { Allow: 'GET, HEAD' });
     const pathname = pathOf(req);
+    if (pathname === '/pay/checkout' && req.method === 'POST') {
+      // The payment goes on to a checkout on another host, with the form as it was sent (307).
+      req.resume();
+      return send(res, 307, 'text/plain', 'See the checkout\n', { Location: `${foreignOrigin()}/landed?via=payment&history=50` });
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Method not allowed\n', { Allow: 'GET, HEAD' });
     switch (pathname) {
       case '/':
         return send(res, 302, 'text/plain', 'See /home\n', { Location: '/home' });
       case '/home':
         return sendPage(res, 'home.html', { FOREIGN_FRAME: `${foreignOrigin()}/frame` });
+      case '/sign-in':
+        // Signing in happens at a service on another host.
+        return send(res, 302, 'text/plain', 'See the sign-in service\n', { Location: `${foreignOrigin()}/landed?via=sign-in` });
       case '/menu':
         return sendPage(res, 'menu.html');
       // Pages to try pull-to-refresh on: one of each kind (see the README)
@@ -129,6 +138,7 @@ function foreignApp() {
         req.resume();
         return sendPage(res, 'landed.html', { METHOD: req.method ?? '' });
       case '/assets/frame.js':
+      case '/assets/landed.js':
       case '/assets/style.css':
         return sendPage(res, pathname.slice('/assets/'.length));
       default:

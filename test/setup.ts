@@ -12,9 +12,11 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview').nativeModule);
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('./fakes/webBrowser').module);
 
-// The app under test is a build for the shared table's mess: its home host (the default) and its
-// other hosts. The app's modules read the setting when they load, after this.
-process.env.EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS = table.extraHosts.join(',');
+// The app under test is a build with the shared table's other hosts, those under the table's
+// home host moved under the home host of the run (the page-engine tests have one of their own).
+// The app's modules read the setting when they load, after this.
+const runHome = process.env.EXPO_PUBLIC_BRINDOVA_HOME_HOST ?? table.home;
+process.env.EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS = table.extraHosts.map((host) => host.replace(`.${table.home}`, `.${runHome}`)).join(',');
 
 installFakeSplashScreen();
 installFakeNetInfo();

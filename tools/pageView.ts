@@ -1,8 +1,8 @@
 /**
  * The app's page view emulated in a desktop Chromium, the way the app's patched page view
- * behaves on Android: the app's real bridge host, page script and handlers, the page events it
- * is given (the navigation policy and the second line against refused main-frame loads among
- * them), and only the native side (transport, answers, load reports, stop/back/load) emulated.
+ * behaves on Android: the app's real bridge host, page script, handlers and navigation rule, the
+ * page events it is given, and only the native side (transport, answers, load reports,
+ * confinement, stop/back/load) emulated.
  * Used by the page-engine tests (test/engine/harness.ts) and the desktop preview (tools/preview/).
  */
 import { randomBytes } from 'node:crypto';
@@ -12,6 +12,9 @@ import { CALL_LOG_PREFIX, createBridgeHost, type BridgeHost } from '../src/pagev
 import { pageScript } from '../src/pageview/bridge/pageScript';
 import type { PageViewEvents } from '../src/pageview/PageView';
 import { PageViewController } from '../src/pageview/PageViewController';
+import { extraHosts as buildExtraHosts } from '../src/shell/home';
+import { navigationDecision } from '../src/shell/navigationPolicy';
+import { DocumentExit } from './documentExit';
 
 export interface PageViewOptions {
   /** The origin whose top-level documents get the bridge, e.g. "https://mess.example.com". */
@@ -27,15 +30,27 @@ export interface PageViewOptions {
    * app's page view has no bridge: the page script finds no transport.
    */
   messageListener?: boolean;
+  /**
+   * The other hosts the main frame may be on besides the home origin's host (see the app's
+   * EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS); the build's own by default.
+   */
+  extraHosts?: readonly string[];
+  /** The address a refused document is left for when there is nothing to go back to; the home origin's /home by default. */
+  homeUrl?: string;
+  /**
+   * Where the emulated native side itself reaches a host, for hosts that the browser maps
+   * elsewhere (its host-resolver rules): "address:port", or undefined for the host as it is.
+   */
+  reach?: (host: string) => string | undefined;
   /** Options of the browser context the page view gets to itself. */
   context?: BrowserContextOptions;
   /**
    * The app's handlers of the page view's events, as the screen gives them: `onCreated` gets the
-   * controller; `onMainFrameStart` hears of every address the main frame commits to; with
-   * `onNavigation`, every GET navigation of the main frame that the page starts (a link, a
-   * script, a new window, which the app's page view opens in place) is asked first and cancelled
+   * controller; `onNavigation` is asked about every GET navigation of the main frame that the page starts (a
+   * link, a script, a new window, which the app's page view opens in place), which is cancelled
    * when it answers so, while loads the app starts itself are not; `onLoadStop` and
-   * `onLoadError` hear of main-frame loads that end.
+   * `onLoadError` hear of main-frame loads that end, and `onLoadRefused` of those that end on a
+   * refused address.
    */
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
@@ -69,8 +84,10 @@ export interface EmulatedPageView {
   messages: { origin: string; length: number; firstLine: string }[];
   /** Every message the native side dropped. */
   dropped: DroppedMessage[];
-  /** Every address the page view reported its main frame started loading, in order. */
+  /** Every address the main frame committed to, in order, allowed or not. */
   mainFrameLoads: string[];
+  /** Every refused address a main-frame load ended on, as reported to `onLoadRefused`, in order. */
+  refusedLoads: string[];
   /** Every answer the bridge host posted on a reply channel, in order, whether or not its document was still there. */
   replies: string[];
   /** Every line the bridge host logged, but for the one line per call of a development build. */
@@ -187,10 +204,17 @@ function transportScript(homeOrigin: string, marker: string): string {
  * - each document that posted a message the app was handed has a reply channel, which delivers
  *   to that document's transport alone, as Android's reply proxy does, and to nothing once the
  *   document is gone;
- * - every address the main frame commits to, whatever the route (link, form GET or POST,
- *   history, a frame navigating the top), reported to `onMainFrameStart` with the page view's
- *   history, as Android's load-start event does; stopLoading, goBack and loadUrl act on the
- *   browser tab directly;
+ * - the main frame confined to the home origin's host and the other hosts, by the app's
+ *   navigation rule, as the native page view confines it: a main-frame request for a refused
+ *   address (whatever its route: link, script, form GET or POST, a frame navigating the top) is
+ *   cancelled before it is sent, as is a GET's redirect to one, while a POST's redirect is
+ *   followed unchecked, as WebView follows it; each such load's end is reported to
+ *   `onLoadRefused`. A refused document that commits all the same (or an address a document gives
+ *   itself with pushState) is left at once for the newest allowed history entry before it, else
+ *   the home address, else the empty page (`DocumentExit`, as the native page view's);
+ * - the page view's history kept up with each allowed address the main frame commits to, as
+ *   Android's load-start event does; stopLoading, goBack and loadUrl act on the browser tab
+ *   directly;
  * - the page script as a document-start script of the home origin.
  *
  * The native side is reached through the page's own DevTools session, which does not reach into
@@ -208,6 +232,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   const messages: EmulatedPageView['messages'] = [];
   const dropped: DroppedMessage[] = [];
   const mainFrameLoads: string[] = [];
+  const refusedLoads: string[] = [];
   const replies: string[] = [];
   const log: string[] = [];
   const callLog: string[] = [];
@@ -350,22 +375,60 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
 
-  const { onMainFrameStart, onNavigation, onLoadStop, onLoadError } = events;
-  const mainFrameStartedLoading = (url: string) => {
+  const { onNavigation, onLoadStop, onLoadError, onLoadRefused } = events;
+  const homeHost = new URL(homeOrigin).hostname;
+  const otherHosts = options.extraHosts ?? buildExtraHosts();
+  const homeAddress = options.homeUrl ?? `${homeOrigin}/home`;
+  /** The native navigation rule: where the main frame may be. */
+  const allows = (url: string) => navigationDecision(url, homeHost, otherHosts) === 'allow';
+  /** A main-frame load ended on a refused address, as onPageFinished tells the app. */
+  const refusedLoad = (url: string) => {
+    refusedLoads.push(url);
+    changed();
+    onLoadRefused?.(url);
+  };
+
+  const exit = new DocumentExit();
+  let exitCheck: ReturnType<typeof setTimeout> | undefined;
+  /** Leaves a refused document in the main frame, as the native page view does. */
+  const leave = async (url: string) => {
+    const { currentIndex, entries } = await history();
+    const step = exit.refused(
+      entries.map((entry) => entry.url),
+      currentIndex,
+      homeAddress,
+      allows,
+      performance.now(),
+    );
+    if (step.kind === 'wait') return;
+    await native('Page.stopLoading');
+    if (step.kind === 'history') await native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex + step.offset]!.id });
+    else quietly(native('Page.navigate', { url: step.kind === 'home' ? homeAddress : 'about:blank' }));
+    refusedLoad(url);
+    clearTimeout(exitCheck);
+    exitCheck = setTimeout(() => {
+      const now = page.isClosed() ? undefined : page.url();
+      if (now !== undefined && !allows(now)) quietly(leave(now));
+    }, DocumentExit.PATIENCE_MS);
+  };
+  page.once('close', () => clearTimeout(exitCheck));
+
+  const mainFrameCommitted = (url: string) => {
     mainFrameLoads.push(url);
     changed();
-    quietly(
-      history().then(({ currentIndex }) => {
-        controller._historyChanged(currentIndex > 0);
-        onMainFrameStart?.(url, controller);
-      }),
-    );
+    if (!allows(url)) {
+      quietly(leave(url));
+      return;
+    }
+    exit.arrived();
+    clearTimeout(exitCheck);
+    quietly(history().then(({ currentIndex }) => controller._historyChanged(currentIndex > 0)));
   };
   cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) mainFrameStartedLoading(frame.url + (frame.urlFragment ?? ''));
+    if (frame.parentId === undefined) mainFrameCommitted(frame.url + (frame.urlFragment ?? ''));
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId === mainFrameId) mainFrameStartedLoading(url);
+    if (frameId === mainFrameId) mainFrameCommitted(url);
   });
 
   /** The frame a request is for; none yet for the first load of a new window. */
@@ -376,31 +439,65 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       return undefined;
     }
   };
-  if (onNavigation !== undefined) {
-    const isAppLoad = (url: string) => {
-      const at = appLoads.indexOf(url);
-      if (at >= 0) appLoads.splice(at, 1);
-      return at >= 0;
-    };
-    /** A navigation the page started: the app's policy decides, as onShouldStartLoadWithRequest does. */
-    const pageStarted = (request: Request) => request.method() === 'GET' && !isAppLoad(request.url());
-    await context.route('**/*', (route: Route, request: Request) => {
-      if (!request.isNavigationRequest()) return route.fallback();
-      const frame = frameOf(request);
-      if (frame === undefined || frame.page() !== page) {
-        // The app's page view opens no windows: a page's new window loads in its place.
-        for (const other of context.pages()) if (other !== page) quietly(other.close());
-        quietly(route.abort('aborted'));
-        if (onNavigation(request.url()) === 'allow') void controller.loadUrl(request.url());
-        return undefined;
-      }
-      if (frame !== page.mainFrame() || !pageStarted(request)) return route.fallback();
-      return onNavigation(request.url()) === 'allow' ? route.fallback() : route.abort('aborted');
-    });
-  }
-  if (onLoadStop !== undefined) {
-    page.on('load', () => void Promise.resolve(onLoadStop(page.url())).catch(() => undefined));
-  }
+  const isAppLoad = (url: string) => {
+    const at = appLoads.indexOf(url);
+    if (at >= 0) appLoads.splice(at, 1);
+    return at >= 0;
+  };
+  /** Whether the page view lets the page go to `url`: the native rule, and the app's policy, which is asked where given. */
+  const pageMayGo = (url: string) => {
+    const asked = onNavigation?.(url);
+    return allows(url) && asked !== 'cancel';
+  };
+  await context.route('**/*', async (route: Route, request: Request) => {
+    if (!request.isNavigationRequest()) return route.fallback();
+    const url = request.url();
+    const frame = frameOf(request);
+    if (frame === undefined || frame.page() !== page) {
+      // The app's page view opens no windows: a page's new window loads in its place.
+      for (const other of context.pages()) if (other !== page) quietly(other.close());
+      quietly(route.abort('aborted'));
+      if (pageMayGo(url)) void controller.loadUrl(url);
+      return undefined;
+    }
+    // Frames inside the page go where they like; only the main frame is confined.
+    if (frame !== page.mainFrame()) return route.fallback();
+    const get = request.method() === 'GET';
+    // A GET the page started is asked about first (shouldOverrideUrlLoading); every main-frame
+    // request is checked before it is sent (shouldInterceptRequest).
+    const allowed = get && !isAppLoad(url) ? pageMayGo(url) : allows(url);
+    if (!allowed) {
+      quietly(route.abort('aborted'));
+      refusedLoad(url);
+      return undefined;
+    }
+    // WebView follows a POST's redirect without asking; a GET's redirect is asked about.
+    if (!get) return route.fallback();
+    let response: Awaited<ReturnType<Route['fetch']>>;
+    try {
+      // Sent from here to see the answer before the browser follows a redirect.
+      const sent = new URL(url);
+      const reached = options.reach?.(sent.hostname);
+      if (reached !== undefined) sent.host = reached;
+      response = await route.fetch({ url: sent.href, maxRedirects: 0, headers: { ...(await request.allHeaders()), host: new URL(url).host } });
+    } catch {
+      // The network failed: the browser's own request meets the same failure and reports it.
+      return route.fallback();
+    }
+    const location = response.status() >= 300 && response.status() < 400 ? response.headers().location : undefined;
+    const target = location === undefined ? undefined : new URL(location, url).href;
+    if (target !== undefined && !allows(target)) {
+      quietly(route.abort('aborted'));
+      refusedLoad(target);
+      return undefined;
+    }
+    return route.fulfill({ response });
+  });
+  page.on('load', () => {
+    const url = page.url();
+    if (!allows(url)) return refusedLoad(url);
+    if (onLoadStop !== undefined) void Promise.resolve(onLoadStop(url)).catch(() => undefined);
+  });
   if (onLoadError !== undefined || onLoadStop !== undefined) {
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
@@ -428,6 +525,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     messages,
     dropped,
     mainFrameLoads,
+    refusedLoads,
     replies,
     log,
     callLog,

@@ -45,11 +45,6 @@ export interface PageViewEvents {
   /** Whether a navigation may go ahead. Answered at once: the page view waits for it. */
   onNavigation(url: string | undefined): NavigationDecision;
   /**
-   * The main frame started loading an address, whatever route the navigation took (also those
-   * never asked about with `onNavigation`); `controller` acts on the page view.
-   */
-  onMainFrameStart(url: string | undefined, controller: PageViewController): void;
-  /**
    * The main frame's load ended on an address the page view refused: a navigation it cancelled
    * (a link, a script, a redirect to another host) or a document it left. Nothing else reports
    * the end of such a load.
@@ -208,10 +203,7 @@ export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, 
 function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageViewSession): Partial<WebViewProps> {
   return {
     onShouldStartLoadWithRequest: (request) => events.onNavigation(request.url) === 'allow',
-    onLoadStart: (event) => {
-      controller._historyChanged(event.nativeEvent.canGoBack === true);
-      events.onMainFrameStart(event.nativeEvent.url, controller);
-    },
+    onLoadStart: (event) => controller._historyChanged(event.nativeEvent.canGoBack === true),
     onLoadProgress: (event) => events.onLoadProgress(event.nativeEvent.progress),
     onLoadEnd: (event) => settle(events.onLoadStop(event.nativeEvent.url)),
     onError: (event) =>

@@ -7,7 +7,7 @@ import { PageView, type PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
-import { extraHosts, homeOrigin, homeUrl } from './home';
+import { extraHosts, homeOrigin, homeUrl, outsideLinks } from './home';
 import { useBackAction } from './hooks/useBackAction';
 import { useLinksIn } from './hooks/useLinksIn';
 import { LoadProgress } from './hooks/useLoadProgress';
@@ -15,6 +15,7 @@ import { useReconnectRetry } from './hooks/useReconnectRetry';
 import { linkedAddress } from './linkedAddress';
 import { LoadProgressBar } from './LoadProgressBar';
 import { OfflineNotice } from './OfflineNotice';
+import { openOutside } from './openOutside';
 import { pageEvents, type ShellState } from './pageEvents';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './theme';
 
@@ -158,6 +159,8 @@ class ShellSession implements ShellState {
   get offline(): boolean {
     return this.shown.offline;
   }
+
+  readonly openOutside = (url: string | undefined) => void openOutside(url, outsideLinks());
 
   /**
    * Brings back the page view, which loads `address` as its first request, under the progress

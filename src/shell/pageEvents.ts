@@ -4,11 +4,9 @@ import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
 import { devLog, shownText } from '../log/debugLog';
-import { outsideLinks } from './home';
 import type { LoadProgress } from './hooks/useLoadProgress';
-import { mainFrameStarted, navigationAsked } from './navigationGuard';
+import { navigationAsked } from './navigationGuard';
 import { permissionDecision } from './navigationPolicy';
-import { openOutside } from './openOutside';
 
 /** What the page events need of the screen. */
 export interface ShellState {
@@ -20,6 +18,8 @@ export interface ShellState {
   readonly loadProgress: LoadProgress;
   /** Whether no page of the web application is shown yet: the first load, or the load after "Try again", is under way. */
   readonly loading: boolean;
+  /** A link the user tapped that the page view does not show: opened outside the app, or not, as the build says. */
+  openOutside(url: string | undefined): void;
   /** Changes what the screen shows; does nothing once the screen has left the view tree. */
   rebuild(change: { loading?: boolean; offline?: boolean }): void;
 }
@@ -64,12 +64,11 @@ export function pageEvents(state: ShellState): PageViewEvents {
     },
 
     onOutsideLink(url) {
-      void openOutside(url, outsideLinks());
+      state.openOutside(url);
     },
 
     onNavigation: navigationAsked,
 
-    onMainFrameStart: mainFrameStarted,
 
     async onPermissionRequest(origin, resources) {
       return permissionDecision(origin, resources);

@@ -1,12 +1,13 @@
 /**
  * Runs the demo web application over HTTPS under a home host of the test's own, in Chromium, with
  * a page view that behaves the way the app's page view does on Android: the app's real bridge
- * host, page script, handlers and second line against refused main-frame loads, and only the
- * native side (transport, answers, load reports, stop/back/load) emulated. The emulation is
- * tools/pageView.ts, shared with the desktop preview.
+ * host, page script, handlers and navigation rule, and only the native side (transport, answers,
+ * load reports, confinement, stop/back/load) emulated. The emulation is tools/pageView.ts, shared
+ * with the desktop preview.
  *
- * Network: the demo listens on 127.0.0.1 (home) and 127.0.0.2 (foreign site); Chromium maps the
- * two test host names there, port 443 included, and resolves no other name.
+ * Network: the demo listens on 127.0.0.1 (home, also under the build's other host) and 127.0.0.2
+ * (foreign site); Chromium maps the test host names there, port 443 included, and resolves no
+ * other name.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,7 +19,6 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { registerPageBridge } from '../../src/notifications/pageBridge';
-import { mainFrameStarted } from '../../src/shell/navigationGuard';
 import { findChromium, launchChromium, onPath } from '../../tools/chromium';
 import { openPageView as openEmulatedPageView, type EmulatedPageView, type PageViewOptions as EmulationOptions } from '../../tools/pageView';
 
@@ -26,6 +26,9 @@ export type { EmulatedPageView } from '../../tools/pageView';
 
 /** The foreign site's host name in the browser. */
 export const FOREIGN_HOST = 'brindova-foreign.test';
+
+/** The mess's other host in the browser: the web application itself under a second name, one of the build's other hosts. */
+export const extraHostOf = (homeHost: string) => `www.${homeHost}`;
 
 function requireTool(name: string, debianPackage: string): string {
   const found = onPath(name);
@@ -56,6 +59,10 @@ export interface Engine {
   homeOrigin: string;
   /** The foreign site's origin in the browser. */
   foreignOrigin: string;
+  /** The web application's origin under its other host (see `extraHostOf`). */
+  extraOrigin: string;
+  /** Where a host name of the browser's is served ("address:port"), as its host-resolver rules map it. */
+  reach(host: string): string | undefined;
   stop(): Promise<void>;
 }
 
@@ -74,11 +81,15 @@ export async function startEngine(homeOrigin: string): Promise<Engine> {
   let demo: Demo | undefined;
   let browser: Browser | undefined;
   try {
-    const tls = await makeCertificate(dir, [homeHost, FOREIGN_HOST]);
+    const tls = await makeCertificate(dir, [homeHost, extraHostOf(homeHost), FOREIGN_HOST]);
     demo = await startDemo({ host: '127.0.0.1', foreignHost: '127.0.0.2', tls, foreignOrigin });
     browser = await launchChromium(chromium, {
       executablePath,
-      hostRules: [`MAP ${homeHost}:443 127.0.0.1:${demo.port}`, `MAP ${FOREIGN_HOST}:443 127.0.0.2:${demo.foreignPort}`],
+      hostRules: [
+        `MAP ${homeHost}:443 127.0.0.1:${demo.port}`,
+        `MAP ${extraHostOf(homeHost)}:443 127.0.0.1:${demo.port}`,
+        `MAP ${FOREIGN_HOST}:443 127.0.0.2:${demo.foreignPort}`,
+      ],
     });
   } catch (error) {
     await browser?.close();
@@ -91,6 +102,13 @@ export async function startEngine(homeOrigin: string): Promise<Engine> {
     ...started,
     homeOrigin,
     foreignOrigin,
+    extraOrigin: `https://${extraHostOf(homeHost)}`,
+    reach: (host) =>
+      host === homeHost || host === extraHostOf(homeHost)
+        ? `127.0.0.1:${started.demo.port}`
+        : host === FOREIGN_HOST
+          ? `127.0.0.2:${started.demo.foreignPort}`
+          : undefined,
     async stop() {
       try {
         await started.browser.close();
@@ -108,14 +126,14 @@ export type PageViewOptions = Omit<EmulationOptions, 'homeOrigin' | 'context'>;
 /**
  * A page view as the app sets it up on Android (see tools/pageView.ts), in a fresh browser
  * context of the engine's browser that accepts the run's certificate: its controller gets the
- * app's bridge handlers, and its main-frame loads go to the app's second line
- * (src/shell/navigationGuard.ts).
+ * app's bridge handlers, and its main frame stays on the build's hosts.
  */
 export function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
   return openEmulatedPageView(engine.browser, {
     ...options,
     homeOrigin: engine.homeOrigin,
     context: { ignoreHTTPSErrors: true },
-    events: { onCreated: registerPageBridge, onMainFrameStart: mainFrameStarted, ...options.events },
+    reach: (host) => engine.reach(host),
+    events: { onCreated: registerPageBridge, ...options.events },
   });
 }

@@ -13,43 +13,26 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-/** The lines the app wrote to its debug log. */
-const logged = () => jest.mocked(console.log).mock.calls.map((args) => args.join(' '));
-
 describe('a foreign frame that takes the whole page over', () => {
   test.each([
     ['a form POST', '#take-over-post', '/landed'],
     ['a form GET', '#take-over-get', '/landed?via=frame'],
-  ])('with %s (target=_top) does not keep the page view on its site', async (_, button, landed) => {
+  ])('with %s (target=_top) is refused before anything of its site is loaded', async (_, button, landed) => {
     const view = await openHome(engine());
     try {
       const foreignLanding = `${engine().foreignOrigin}${landed}`;
       await tapInForeignFrame(view.page, button);
-      await view.until(() => view.mainFrameLoads.includes(foreignLanding));
-      await view.page.waitForURL(homeUrl(), { timeout: 10_000 });
-      expect(view.mainFrameLoads).toEqual([homeUrl(), foreignLanding, homeUrl()]);
+      await view.until(() => view.refusedLoads.includes(foreignLanding));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(view.page.url()).toBe(homeUrl());
+      expect(view.mainFrameLoads).toEqual([homeUrl()]);
       expect(await view.page.locator('#landed').count()).toBe(0);
       expect(await view.page.title()).toBe('Brindova demo mess');
-      expect(logged()).toEqual([`Navigation refused: the page view went to "${foreignLanding}"; going back`]);
-      // The home page it went back to has the bridge as before.
-      expect(await callFromPage(view.page, 'brindovaNotify', 'Back', 'home')).toEqual({ ok: true, value: true });
-      expect(posted()).toEqual([{ title: 'Back', body: 'home' }]);
-    } finally {
-      await view.close();
-    }
-  });
-
-  test('and is gone again when the user goes forward onto it', async () => {
-    const view = await openHome(engine());
-    try {
-      const foreignLanding = `${engine().foreignOrigin}/landed?via=frame`;
-      await tapInForeignFrame(view.page, '#take-over-get');
-      await view.until(() => view.mainFrameLoads.includes(foreignLanding));
-      await view.page.waitForURL(homeUrl(), { timeout: 10_000 });
-      await view.page.goForward().catch(() => undefined);
-      await view.until(() => view.mainFrameLoads.filter((url) => url === foreignLanding).length === 2);
-      await view.page.waitForURL(homeUrl(), { timeout: 10_000 });
-      expect(view.mainFrameLoads).toEqual([homeUrl(), foreignLanding, homeUrl(), foreignLanding, homeUrl()]);
+      // Nothing of its site in the history to go forward onto either.
+      expect(await view.page.goForward()).toBeNull();
+      // The home page stays, with the bridge as before.
+      expect(await callFromPage(view.page, 'brindovaNotify', 'Still', 'home')).toEqual({ ok: true, value: true });
+      expect(posted()).toEqual([{ title: 'Still', body: 'home' }]);
     } finally {
       await view.close();
     }

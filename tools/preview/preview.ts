@@ -173,6 +173,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       loadProgress: new app.LoadProgress(),
       // The preview has no offline notice: a first load that fails is its own error.
       loading: false,
+      openOutside: () => {},
       rebuild: () => {},
     };
     const events = app.pageEvents(state);

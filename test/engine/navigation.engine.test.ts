@@ -1,0 +1,126 @@
+/**
+ * Where a mess's web application goes that spans hosts, in a real web engine: a sign-in on
+ * another host, a payment answered with a redirect, pages under the mess's other host. Every
+ * main-frame load either ends where the app can see it or is left, and nothing of another host
+ * stays on screen.
+ */
+import { pageEvents, type ShellState } from '../../src/shell/pageEvents';
+import { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
+import { LoadProgress } from '../../src/shell/hooks/useLoadProgress';
+import { openPageView, type EmulatedPageView } from './harness';
+import { engineForFile, homeUrl, type PageWindow } from './pages';
+
+const engine = engineForFile();
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+/** The screen's state as the app keeps it, with what it shows. */
+function screenState() {
+  const shown = { loading: true, offline: false };
+  const state: ShellState = {
+    controller: undefined,
+    askedPermission: true,
+    pullToRefresh: new PullToRefreshController({ color: '#000000', enabled: true, onRefresh: async () => {} }),
+    loadProgress: new LoadProgress(),
+    get loading() {
+      return shown.loading;
+    },
+    openOutside: () => {},
+    rebuild(change) {
+      Object.assign(shown, change);
+    },
+  };
+  return { state, shown };
+}
+
+/** A page view with the screen's own page events, as the app's screen gives them. */
+async function openScreen() {
+  const { state, shown } = screenState();
+  const events = pageEvents(state);
+  const view = await openPageView(engine(), { events });
+  return { view, shown, state };
+}
+
+/** Waits until the page view's main frame is on `url` and has stayed there for a while. */
+async function staysOn(view: EmulatedPageView, url: string) {
+  await view.page.waitForURL(url, { timeout: 10_000 });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(view.page.url()).toBe(url);
+}
+
+describe('a load that the page view refuses ends where the app sees it', () => {
+  test('a first load redirected to another host shows the offline notice', async () => {
+    const { view, shown } = await openScreen();
+    try {
+      await view.page.goto(homeUrl('/sign-in')).catch(() => undefined);
+      await view.until(() => view.refusedLoads.length > 0);
+      expect(view.refusedLoads).toEqual([`${engine().foreignOrigin}/landed?via=sign-in`]);
+      expect(shown).toEqual({ loading: true, offline: true });
+      expect(view.mainFrameLoads.filter((url) => url.startsWith(engine().foreignOrigin))).toEqual([]);
+    } finally {
+      await view.close();
+    }
+  });
+
+  test('a later redirect to another host keeps the page that was shown, with the progress put away', async () => {
+    const { view, shown, state } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      state.loadProgress.report(0.4);
+      await view.page.click('#link-sign-in');
+      await view.until(() => view.refusedLoads.length > 0);
+      expect(view.refusedLoads).toEqual([`${engine().foreignOrigin}/landed?via=sign-in`]);
+      expect(shown).toEqual({ loading: false, offline: false });
+      expect(state.loadProgress.current.active).toBe(false);
+      await staysOn(view, homeUrl());
+      // The redirect was refused before anything of the other host was loaded.
+      expect(view.mainFrameLoads.filter((url) => url.startsWith(engine().foreignOrigin))).toEqual([]);
+      expect(jest.mocked(console.log).mock.calls.map((args) => args.join(' '))).toContain(
+        `Navigation refused: the load ended on "${engine().foreignOrigin}/landed?via=sign-in"`,
+      );
+    } finally {
+      await view.close();
+    }
+  });
+
+  test('a POST answered 307 to another host, whose page then makes 50 history entries, is left for the page before it', async () => {
+    const { view, shown } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      await view.page.click('#pay');
+      const checkout = `${engine().foreignOrigin}/landed?via=payment&history=50`;
+      await view.until(() => view.mainFrameLoads.includes(checkout));
+      await staysOn(view, homeUrl());
+      // Nothing of the checkout stays, its 50 entries included, and the home page works as before.
+      expect(await view.page.locator('#landed').count()).toBe(0);
+      expect(view.refusedLoads.length).toBeGreaterThan(0);
+      expect(view.refusedLoads.every((url) => url.startsWith(`${engine().foreignOrigin}/landed?`))).toBe(true);
+      expect(shown.offline).toBe(false);
+      expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('object');
+    } finally {
+      await view.close();
+    }
+  });
+
+  test('a page of the mess\'s other host is shown, without the bridge', async () => {
+    const { view, shown } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      const menu = `${engine().extraOrigin}/menu`;
+      await view.page.evaluate((url) => {
+        location.href = url;
+      }, menu);
+      await staysOn(view, menu);
+      expect(view.refusedLoads).toEqual([]);
+      expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('undefined');
+      expect(shown).toEqual({ loading: false, offline: false });
+    } finally {
+      await view.close();
+    }
+  });
+});
