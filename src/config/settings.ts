@@ -154,7 +154,7 @@ function releaseHostProblem(variable: string, entry: string): string | null {
       ? rule(`it takes in every host under ${shown(host)}; give the mess's own domain, e.g. *.mess.greenfield-college.example`)
       : rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.example');
   }
-  // "*.example.com" and "*.mess.example.com" stand for names of the placeholder's too.
+  // A "*." entry such as "*.example.com" or "*.mess.example.com" covers the placeholder's names.
   if (host === PLACEHOLDER_HOST || isExtraHost(PLACEHOLDER_HOST, [entry])) {
     return rule(`it takes in the placeholder ${PLACEHOLDER_HOST}; list the hosts of your mess's web application`);
   }
