@@ -2,6 +2,7 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkHosts } from './src/config/appLinks';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './src/config/brand';
 import { HOME_HOST_VARIABLE, PLACEHOLDER_HOST, readSettings, SettingsError, type Settings } from './src/config/settings';
 
@@ -53,6 +54,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/adaptive-icon-monochrome.png',
         backgroundColor: BRAND_COLOR,
       },
+      // Android App Links: https links to the web application open the app, once Android has
+      // verified each host's /.well-known/assetlinks.json (printed by `npm run release:check`).
+      // Extra hosts given as "*.<name>" are left out (see src/config/appLinks.ts): Android would
+      // check them against <name>'s file and give the app every sub-domain's links.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['DEFAULT', 'BROWSABLE'],
+          data: [
+            { scheme: 'https' },
+            ...appLinkHosts(settings.homeHost, settings.extraHosts).map((host) => ({ host })),
+          ],
+        },
+      ],
       // The web application's data lives on its server and in the page view's storage; none of
       // it is copied into Android's cloud or device-to-device backups.
       allowBackup: false,
@@ -89,9 +105,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       ...config.extra,
-      // The app reads the host from the bundle (see src/shell/home.ts); this copy only makes
-      // the build's host visible in `npx expo config`.
+      // The app reads these from the bundle (see src/shell/home.ts); this copy only makes the
+      // build's settings visible in `npx expo config`.
       homeHost: settings.homeHost,
+      extraHosts: settings.extraHosts,
+      outsideLinks: settings.outsideLinks,
     },
   };
 };

@@ -2,7 +2,8 @@
 /**
  * Generates the Android project the way a release build does (`expo prebuild`) and checks what
  * ends up in it: the launcher activity's orientation, the permissions, the notification small
- * icon and its meta-data, the app label and the launch window's image. It also checks that the
+ * icon and its meta-data, the app label, the launch window's image and the App Links intent
+ * filter (and that this check of it catches a manifest without it). It also checks that the
  * build refuses a bad home host and carries a good one, lower-cased, into the app config.
  *
  * Usage: npm run test:native
@@ -18,6 +19,7 @@ const childProcess = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { isDeepStrictEqual } = require('util');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
@@ -39,9 +41,25 @@ const COPIED = [
   'scripts',
 ];
 
-const { HOME_HOST_VARIABLE: HOST_VARIABLE } = fromRoot('tsx/cjs/api').require('../src/config/settings.ts', __filename);
+const {
+  HOME_HOST_VARIABLE: HOST_VARIABLE,
+  EXTRA_HOSTS_VARIABLE,
+  OUTSIDE_LINKS_VARIABLE,
+} = fromRoot('tsx/cjs/api').require('../src/config/settings.ts', __filename);
 const GOOD_HOST = 'Mess.Test.Example';
 const BAD_HOST = 'https://bad.example';
+/** The build's other hosts: an exact name, every sub-domain of another, and the home host again. */
+const EXTRA_HOSTS = 'WWW.Mess.Test.Example, *.cdn.test.example,mess.test.example';
+/** The hosts whose https links open the app: the home host and the exact extra host, never "*." ones. */
+const APP_LINK_HOSTS = ['mess.test.example', 'www.mess.test.example'];
+/** What the build's settings show under `extra` (see app.config.ts). */
+const EXTRA_CONFIG = {
+  homeHost: 'mess.test.example',
+  extraHosts: ['www.mess.test.example', '*.cdn.test.example', 'mess.test.example'],
+  outsideLinks: 'open',
+};
+/** The settings of the project this check generates. */
+const BUILD_ENV = { [HOST_VARIABLE]: GOOD_HOST, [EXTRA_HOSTS_VARIABLE]: EXTRA_HOSTS, [OUTSIDE_LINKS_VARIABLE]: 'Open' };
 
 const APP_LABEL = 'Brindova';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'].map(
@@ -108,9 +126,7 @@ function runNode(cwd, args, env = {}, { inherit = true } = {}) {
 }
 
 function generate(copy) {
-  return runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], {
-    [HOST_VARIABLE]: GOOD_HOST,
-  });
+  return runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], BUILD_ENV);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -160,6 +176,85 @@ function launcherActivity(application) {
     ),
   );
 }
+
+const VIEW = 'android.intent.action.VIEW';
+const APP_LINK_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
+const dataOf = (filter, attribute) =>
+  (filter.data ?? []).map((d) => d.$?.[`android:${attribute}`]).filter((value) => value !== undefined);
+const listed = (values) => (values.length ? values.map((v) => JSON.stringify(v)).join(', ') : 'none');
+
+/**
+ * What is wrong with the App Links of `manifest`, or null when they are right: the main activity
+ * has one intent filter with android:autoVerify="true", action VIEW alone, categories DEFAULT and
+ * BROWSABLE, scheme https alone and exactly `hosts`; and no intent filter of any component names
+ * another host, or a web scheme without hosts (which would take the links of every site).
+ */
+function appLinksProblem(manifest, hosts) {
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const main = AndroidConfig.Manifest.getMainActivity(manifest);
+  if (!application || !main) return 'the manifest has no main activity';
+  const verified = (main['intent-filter'] ?? []).filter((f) => f.$?.['android:autoVerify'] === 'true');
+  if (verified.length !== 1) return `${androidName(main)} has ${verified.length} intent filters with android:autoVerify="true", expected 1`;
+  const [filter] = verified;
+  const problems = [];
+  const actions = (filter.action ?? []).map(androidName);
+  if (actions.length !== 1 || actions[0] !== VIEW) problems.push(`its actions are ${listed(actions)}, expected ${VIEW} alone`);
+  const categories = (filter.category ?? []).map(androidName);
+  const missingCategories = APP_LINK_CATEGORIES.filter((c) => !categories.includes(c));
+  if (missingCategories.length) problems.push(`it lacks the categories ${missingCategories.join(', ')}`);
+  const schemes = dataOf(filter, 'scheme');
+  if (schemes.length !== 1 || schemes[0] !== 'https') problems.push(`its schemes are ${listed(schemes)}, expected "https" alone`);
+  const declared = dataOf(filter, 'host');
+  const missing = hosts.filter((h) => !declared.includes(h));
+  const others = declared.filter((h) => !hosts.includes(h));
+  if (missing.length) problems.push(`it lacks the hosts ${listed(missing)}`);
+  if (others.length) problems.push(`it names other hosts: ${listed(others)}`);
+  for (const kind of ['activity', 'activity-alias', 'service', 'receiver']) {
+    for (const component of application[kind] ?? []) {
+      for (const other of component['intent-filter'] ?? []) {
+        if (other === filter) continue;
+        const otherHosts = dataOf(other, 'host');
+        const web = dataOf(other, 'scheme').filter((scheme) => /^https?$/i.test(scheme));
+        if (otherHosts.length || web.length) {
+          problems.push(
+            `${kind} ${androidName(component)} has another intent filter for links (hosts ${listed(otherHosts)}, ` +
+              `web schemes ${listed(web)})`,
+          );
+        }
+      }
+    }
+  }
+  return problems.length ? `the App Links filter of ${androidName(main)}: ${problems.join('; ')}` : null;
+}
+
+/**
+ * Faults that the App Links check must catch, each made in a copy of a good manifest: the
+ * project as generated without the filter, or with it wrong, or with links of another host.
+ */
+const APP_LINK_FAULTS = [
+  ['without the filter', (activity) => {
+    activity['intent-filter'] = activity['intent-filter'].filter((f) => f.$?.['android:autoVerify'] !== 'true');
+  }],
+  ['without android:autoVerify', (activity, filter) => delete filter.$['android:autoVerify']],
+  ['without the home host', (activity, filter) => {
+    filter.data = filter.data.filter((d) => d.$['android:host'] !== APP_LINK_HOSTS[0]);
+  }],
+  ['without the category BROWSABLE', (activity, filter) => {
+    filter.category = filter.category.filter((c) => androidName(c) !== 'android.intent.category.BROWSABLE');
+  }],
+  ['with plain http', (activity, filter) => filter.data.push({ $: { 'android:scheme': 'http' } })],
+  ['with a "*." host', (activity, filter) => filter.data.push({ $: { 'android:host': '*.cdn.test.example' } })],
+  ['with a second filter for another host', (activity) => {
+    activity['intent-filter'].push({
+      action: [{ $: { 'android:name': VIEW } }],
+      category: APP_LINK_CATEGORIES.map((name) => ({ $: { 'android:name': name } })),
+      data: [{ $: { 'android:scheme': 'https', 'android:host': 'elsewhere.example' } }],
+    });
+  }],
+  ['with a filter for every https link', (activity) => {
+    activity['intent-filter'].push({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: { 'android:scheme': 'https' } }] });
+  }],
+];
 
 async function readResources(file) {
   return AndroidConfig.Resources.readResourcesXMLAsync({ path: file });
@@ -228,6 +323,21 @@ async function checkProject(copy, report) {
       return null;
     }).filter(Boolean);
     return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check(`links to ${APP_LINK_HOSTS.join(' and ')} open the app once verified (App Links), and no others`, () =>
+    appLinksProblem(manifest, APP_LINK_HOSTS),
+  );
+
+  await report.check('the App Links check fails on a manifest without the filter or with it wrong', () => {
+    if (appLinksProblem(manifest, APP_LINK_HOSTS)) return 'the generated manifest fails it already: its faults cannot be told apart';
+    const uncaught = APP_LINK_FAULTS.filter(([, inject]) => {
+      const faulty = structuredClone(manifest);
+      const activity = AndroidConfig.Manifest.getMainActivity(faulty);
+      inject(activity, (activity['intent-filter'] ?? []).find((f) => f.$?.['android:autoVerify'] === 'true'));
+      return appLinksProblem(faulty, APP_LINK_HOSTS) === null;
+    });
+    return uncaught.length ? `it passes a manifest ${uncaught.map(([fault]) => fault).join(', ')}` : null;
   });
 
   await report.check('the app opts out of Android backups (android:allowBackup="false")', () => {
@@ -325,11 +435,12 @@ async function checkHostGate(copy, report) {
     return null;
   });
 
-  await report.check(`the build takes ${HOST_VARIABLE}=${GOOD_HOST} as ${GOOD_HOST.toLowerCase()}`, () => {
-    const run = runExpo(copy, ['config', '--type', 'public', '--json'], { [HOST_VARIABLE]: GOOD_HOST });
+  await report.check(`the build takes ${HOST_VARIABLE}=${GOOD_HOST} as ${GOOD_HOST.toLowerCase()}, and shows its other hosts`, () => {
+    const run = runExpo(copy, ['config', '--type', 'public', '--json'], BUILD_ENV);
     if (run.status !== 0) return `expo config failed (${run.status}):\n${excerpt(run.output)}`;
-    const host = JSON.parse(run.stdout).extra?.homeHost;
-    return host === GOOD_HOST.toLowerCase() ? null : `extra.homeHost is ${JSON.stringify(host ?? null)}`;
+    const { extra = {} } = JSON.parse(run.stdout);
+    const shown = { homeHost: extra.homeHost, extraHosts: extra.extraHosts, outsideLinks: extra.outsideLinks };
+    return isDeepStrictEqual(shown, EXTRA_CONFIG) ? null : `extra shows ${JSON.stringify(shown)}, expected ${JSON.stringify(EXTRA_CONFIG)}`;
   });
 }
 
@@ -366,6 +477,7 @@ if (require.main === module) {
 }
 
 module.exports = {
+  appLinksProblem,
   makeCopy,
   removeCopy,
   runExpo,

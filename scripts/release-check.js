@@ -4,8 +4,9 @@
  * from .env and the shell's environment), the upload key (with the JDK's keytool, when there is
  * one), and then the Android project that `expo prebuild` generates from them, in a temporary
  * copy of the sources: the release signing config and its gate, the version, the package id, the
- * icons and launch image made from assets/, the host, and that no file of the generated project
- * holds a password.
+ * icons and launch image made from assets/, the host, the App Links, and that no file of the
+ * generated project holds a password. At the end it prints the assetlinks.json that the mess's
+ * web application must publish for links to open the app, with the upload key's fingerprint.
  *
  * Usage:
  *   npm run release:check                       the operator's own settings
@@ -18,7 +19,10 @@
  *                                                and images by `expo config`, `expo prebuild`,
  *                                                `npm run release`, `npm run images` and Gradle's
  *                                                release gate, and the generated Gradle code run
- *                                                by Groovy (which it needs, with keytool)
+ *                                                by Groovy (which it needs, with keytool),
+ *                                                and that the printed assetlinks.json names
+ *                                                the package and the key's fingerprint as
+ *                                                `keytool -list -v` shows it
  *
  * Nothing is written into the working tree.
  */
@@ -29,6 +33,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { isDeepStrictEqual } = require('util');
 
 const native = require('./check-native-project');
 const { ROOT, projectEnv, readSettings, orExit, settingsModule, storeFilePath } = require('./settings');
@@ -39,8 +44,11 @@ const sharp = fromRoot('sharp');
 
 const S = settingsModule();
 const { BRAND_COLOR, PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
+const { appLinkHosts, assetLinks } = require('tsx/cjs/api').require('../src/config/appLinks.ts', __filename);
 const OPERATOR_VARIABLES = [
   S.HOME_HOST_VARIABLE,
+  S.EXTRA_HOSTS_VARIABLE,
+  S.OUTSIDE_LINKS_VARIABLE,
   S.ANDROID_PACKAGE_VARIABLE,
   S.VERSION_NAME_VARIABLE,
   S.VERSION_CODE_VARIABLE,
@@ -49,6 +57,8 @@ const OPERATOR_VARIABLES = [
 
 const TEST_VALUES = {
   [S.HOME_HOST_VARIABLE]: 'mess.release-check.example',
+  [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.release-check.example, *.static.release-check.example',
+  [S.OUTSIDE_LINKS_VARIABLE]: 'open',
   [S.ANDROID_PACKAGE_VARIABLE]: 'example.brindova.releasecheck',
   [S.VERSION_NAME_VARIABLE]: '3.1.4',
   [S.VERSION_CODE_VARIABLE]: '31',
@@ -107,6 +117,86 @@ function checkUploadKey(env, settings) {
   const key = keytool(['-certreq', ...common, '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE], env);
   if (!key.ok) return `keytool cannot reach the key with BRINDOVA_UPLOAD_KEY_PASSWORD: ${key.output.split('\n')[0]}`;
   return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App Links: the statement the web application publishes
+
+/**
+ * The SHA-256 fingerprint of the upload key's certificate, colon-separated upper-case hex as
+ * keytool prints it: keytool exports the certificate, and Node hashes it.
+ */
+function uploadCertificateFingerprint(env, settings) {
+  const store = storeFilePath(ROOT, settings.signing.storeFile);
+  const exported = keytool(
+    ['-exportcert', '-rfc', '-keystore', store, '-alias', settings.signing.keyAlias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE],
+    env,
+  );
+  const pem = /-----BEGIN CERTIFICATE-----[^-]+-----END CERTIFICATE-----/.exec(exported.output)?.[0];
+  if (!exported.ok || !pem) throw new Error(`keytool cannot export the upload key's certificate: ${exported.output.split('\n')[0]}`);
+  return new crypto.X509Certificate(pem).fingerprint256;
+}
+
+/**
+ * What the operator publishes for App Links, as printed: where, the assetlinks.json (between a
+ * line "[" and a line "]"), and the fingerprint Google Play's own signing key adds.
+ */
+function assetLinksText(settings, fingerprint) {
+  const hosts = appLinkHosts(settings.homeHost, settings.extraHosts);
+  const wildcards = settings.extraHosts.filter((entry) => entry.startsWith(S.SUBDOMAINS));
+  return [
+    'App Links: for links to the web application to open the app, publish this file, unchanged, at',
+    ...hosts.map((host) => `  https://${host}/.well-known/assetlinks.json`),
+    '(over https, as application/json, without redirects):',
+    '',
+    JSON.stringify(assetLinks(settings.androidPackage, [fingerprint]), null, 2),
+    '',
+    `The fingerprint is that of the upload key (${settings.signing.keyAlias} in ${settings.signing.storeFile}). With Play App ` +
+      "Signing, Google Play re-signs the app: add its app-signing key's SHA-256 fingerprint (Play Console → Test and release → " +
+      'App integrity → App signing) to sha256_cert_fingerprints, or links open the browser for everyone who installed from Google Play.',
+    ...wildcards.map(
+      (entry) =>
+        `${entry} is no App Link: Android would verify it against https://${entry.slice(S.SUBDOMAINS.length)}/.well-known/` +
+        "assetlinks.json and give the app every sub-domain's links; tapped outside the app, its links open the browser.",
+    ),
+  ].join('\n');
+}
+
+/** The assetlinks.json statement in `text` as printed by assetLinksText, parsed. */
+function printedAssetLinks(text) {
+  const json = /^\[$[^]*?^\]$/m.exec(text)?.[0];
+  if (!json) throw new Error('the printed text holds no JSON array');
+  return JSON.parse(json);
+}
+
+/** The SHA-256 fingerprint of `alias` as `keytool -list -v` shows it (in English). */
+function keytoolListedFingerprint(env, store, alias) {
+  const listed = keytool(
+    ['-J-Duser.language=en', '-J-Duser.country=US', '-list', '-v', '-keystore', store, '-alias', alias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE],
+    env,
+  );
+  const fingerprints = [...listed.output.matchAll(/^\s*SHA256:\s*([0-9A-F]{2}(?::[0-9A-F]{2}){31})\s*$/gm)].map((m) => m[1]);
+  if (!listed.ok || fingerprints.length !== 1) {
+    throw new Error(`keytool -list -v shows ${fingerprints.length} SHA256 fingerprints (status ${listed.ok ? 0 : 'not 0'}):\n${listed.output}`);
+  }
+  return fingerprints[0];
+}
+
+async function checkAssetLinksText(env, settings, text, report) {
+  await report.check("the printed assetlinks.json names the package and the upload key's fingerprint as keytool -list -v shows it", () => {
+    const expected = keytoolListedFingerprint(env, storeFilePath(ROOT, settings.signing.storeFile), settings.signing.keyAlias);
+    const statements = printedAssetLinks(text);
+    const wanted = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: settings.androidPackage, sha256_cert_fingerprints: [expected] },
+      },
+    ];
+    if (!isDeepStrictEqual(statements, wanted)) return `it is:\n${JSON.stringify(statements, null, 2)}\nexpected:\n${JSON.stringify(wanted, null, 2)}`;
+    const places = appLinkHosts(settings.homeHost, settings.extraHosts).map((h) => `https://${h}/.well-known/assetlinks.json`);
+    const unnamed = places.filter((place) => !text.split('\n').some((line) => line.trim() === place));
+    return unnamed.length ? `it does not say to publish it at ${unnamed.join(', ')}` : null;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -500,8 +590,8 @@ async function checkRefusals(copy, goodEnv, report) {
     return passed.status === 0 ? null : `it refused good settings:\n${native.excerpt(passed.output)}`;
   });
 
-  await report.check('npm run release refuses the placeholder host and a bad version code before generating anything', () => {
-    const env = { ...without([S.HOME_HOST_VARIABLE]), [S.VERSION_CODE_VARIABLE]: '0' };
+  await report.check('npm run release refuses the placeholder host, a local extra host and a bad version code before generating anything', () => {
+    const env = { ...without([S.HOME_HOST_VARIABLE]), [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.example,localhost', [S.VERSION_CODE_VARIABLE]: '0' };
     const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false }), expectedRefusal(env, true));
     return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
   });
@@ -535,6 +625,7 @@ async function main() {
   const keytoolHere = hasKeytool();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-release-'));
   let copy = null;
+  let assetLinksPrinted = null;
   try {
     if (testValues && !keytoolHere) throw new Error('keytool (from a JDK) is needed to make the test upload key');
     const env = testValues ? await testEnvironment(work) : projectEnv(ROOT);
@@ -546,8 +637,15 @@ async function main() {
 
     if (keytoolHere) {
       await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
+      if (report.failures.length === 0) {
+        await report.check("the upload key's certificate gives the App Links fingerprint", () => {
+          assetLinksPrinted = assetLinksText(settings, uploadCertificateFingerprint(env, settings));
+        });
+      }
+      if (testValues && assetLinksPrinted) await checkAssetLinksText(env, settings, assetLinksPrinted, report);
     } else {
       console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');
+      console.log('skip  the App Links fingerprint of the upload key (no keytool here: install a JDK)');
     }
 
     copy = native.makeCopy();
@@ -563,6 +661,13 @@ async function main() {
       prebuild.status === 0 ? null : `exit status ${prebuild.status}:\n${native.excerpt(prebuild.output)}`,
     );
     if (prebuild.status === 0) {
+      const hosts = appLinkHosts(settings.homeHost, settings.extraHosts);
+      await report.check(`links to ${hosts.join(', ')} open the app once verified (App Links), and no others`, async () => {
+        const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+          path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+        );
+        return native.appLinksProblem(manifest, hosts);
+      });
       const secrets = [env[S.UPLOAD_STORE_PASSWORD_VARIABLE], env[S.UPLOAD_KEY_PASSWORD_VARIABLE]];
       await checkGradle(copy, settings, secrets, report);
       if (testValues) await checkGradleCode(copy, env, report);
@@ -572,14 +677,17 @@ async function main() {
     await report.check(`the app is built for https://${settings.homeHost}/home`, () => {
       const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false });
       if (run.status !== 0) return `expo config failed (${run.status}):\n${native.excerpt(run.output)}`;
-      const host = JSON.parse(run.stdout).extra?.homeHost;
-      if (host === S.PLACEHOLDER_HOST) return `the host is the placeholder ${S.PLACEHOLDER_HOST}`;
-      return host === settings.homeHost ? null : `extra.homeHost is ${JSON.stringify(host ?? null)}`;
+      const { extra = {} } = JSON.parse(run.stdout);
+      if (extra.homeHost === S.PLACEHOLDER_HOST) return `the host is the placeholder ${S.PLACEHOLDER_HOST}`;
+      const shown = { homeHost: extra.homeHost, extraHosts: extra.extraHosts, outsideLinks: extra.outsideLinks };
+      const expected = { homeHost: settings.homeHost, extraHosts: settings.extraHosts, outsideLinks: settings.outsideLinks };
+      return isDeepStrictEqual(shown, expected) ? null : `extra shows ${JSON.stringify(shown)}, expected ${JSON.stringify(expected)}`;
     });
   } finally {
     if (copy) native.removeCopy(copy);
     fs.rmSync(work, { recursive: true, force: true });
   }
+  if (assetLinksPrinted !== null) console.log(`\n${assetLinksPrinted}`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (report.failures.length) {
     console.log(`\nrelease check: ${report.failures.length} failed (${seconds} s)`);

@@ -32,7 +32,7 @@ export function checkExtraHosts(raw: string | undefined): string[] {
       );
     }
     const wildcard = entry.startsWith(SUBDOMAINS);
-    const name = checkHostName(wildcard ? entry.slice(SUBDOMAINS.length) : entry, EXTRA_HOSTS_VARIABLE);
+    const name = checkHostName(wildcard ? entry.slice(SUBDOMAINS.length) : entry, EXTRA_HOSTS_VARIABLE, entry);
     if (wildcard && /^[0-9.]+$/.test(name)) {
       throw new Error(`${EXTRA_HOSTS_VARIABLE} ${JSON.stringify(entry)} is not a host name: an IP address has no sub-domains.`);
     }

@@ -22,11 +22,12 @@ export function checkHomeHost(raw: string | undefined): string {
 
 /**
  * Checks a host name given to the build in `variable` and returns it in lower case. Throws an
- * Error that names the variable and says what is wrong with the name otherwise.
+ * Error that names the variable and says what is wrong with the name otherwise, showing the
+ * value as `as` (by default the name itself; a list's entry such as "*.<name>" shows whole).
  */
-export function checkHostName(raw: string | undefined, variable: string): string {
+export function checkHostName(raw: string | undefined, variable: string, as: string | undefined = raw): string {
   const given = raw ?? '';
-  const shown = JSON.stringify(given);
+  const shown = JSON.stringify(as ?? '');
   const fail = (why: string): never => {
     throw new Error(`${variable} ${shown} is not a host name: ${why}.`);
   };

@@ -44,6 +44,8 @@ describe('the operator settings', () => {
     expect(settings).toEqual({
       homeHost: 'mess.greenfield-college.example',
       homeHostIsSet: true,
+      extraHosts: [],
+      outsideLinks: 'drop',
       androidPackage: 'example.greenfield.mess',
       versionName: '1.4.0',
       versionCode: 12,
@@ -56,6 +58,8 @@ describe('the operator settings', () => {
     expect(readSettings({})).toEqual({
       homeHost: PLACEHOLDER_HOST,
       homeHostIsSet: false,
+      extraHosts: [],
+      outsideLinks: 'drop',
       androidPackage: DEFAULT_ANDROID_PACKAGE,
       versionName: DEFAULT_VERSION_NAME,
       versionCode: DEFAULT_VERSION_CODE,
@@ -104,6 +108,73 @@ describe('the operator settings', () => {
     expect(lines[0]).not.toContain('\n');
     // Passwords are never shown, not even when their variable is named.
     expect(lines[0]).not.toMatch(/secret/);
+  });
+
+  const EXTRA = 'EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS';
+  const LINKS = 'EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS';
+  it.each<[string, string, string[]]>([
+    ['one host', 'www.mess.greenfield-college.example', ['www.mess.greenfield-college.example']],
+    ['spaces after commas, upper case', 'WWW.Mess.Example, Login.MESS.example ,pay.example.org', ['www.mess.example', 'login.mess.example', 'pay.example.org']],
+    ['duplicates, kept once in the order given', 'login.mess.example,www.mess.example,LOGIN.mess.example', ['login.mess.example', 'www.mess.example']],
+    ['the sub-domains of a name', '*.Mess.Example,mess.example', ['*.mess.example', 'mess.example']],
+    ['a blank list', '  ', []],
+  ])('take extra hosts: %s', (_case, value, expected) => {
+    for (const release of [false, true]) {
+      const settings = readSettings({ ...RELEASE, [EXTRA]: value }, { release, storeFileExists: () => true });
+      expect(settings.extraHosts).toEqual(expected);
+    }
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['an empty entry', 'www.mess.example,,login.mess.example', false, `${EXTRA} "www.mess.example,,login.mess.example" has an empty entry`],
+    ['a trailing comma', 'www.mess.example,', false, `${EXTRA} "www.mess.example," has an empty entry`],
+    ['a scheme', 'https://www.mess.example', false, `${EXTRA} "https://www.mess.example" is not a host name: give the host alone`],
+    ['a port', 'www.mess.example:8443', false, `${EXTRA} "www.mess.example:8443" is not a host name: it must not carry a port`],
+    ['a path', 'www.mess.example/login', false, `${EXTRA} "www.mess.example/login" is not a host name: it must not carry a path`],
+    ['"*." before an IP address', '*.10.0.2.2', false, `${EXTRA} "*.10.0.2.2" is not a host name: an IP address has no sub-domains`],
+    ['"*" alone', '*', false, `${EXTRA} "*" is not a host name: each dot-separated part`],
+    ['"*." before a bad name, shown as given', '*.mess_hall.example', false, `${EXTRA} "*.mess_hall.example" is not a host name: each dot-separated part`],
+    ['"**." before a name', '**.mess.example', false, `${EXTRA} "**.mess.example" is not a host name: each dot-separated part`],
+    ['"*." with nothing after it', '*.', false, `${EXTRA} "*." is not a host name: it is empty`],
+    ['an IP address, in a release', 'www.mess.example,192.168.1.20', true, `${EXTRA} "192.168.1.20" cannot be released: it is an IP address`],
+    ['localhost, in a release', 'localhost', true, `${EXTRA} "localhost" cannot be released: it is localhost`],
+    ['a name under localhost, in a release', 'login.localhost', true, `${EXTRA} "login.localhost" cannot be released: it is localhost`],
+    ['the sub-domains of localhost, in a release', '*.localhost', true, `${EXTRA} "*.localhost" cannot be released: it is localhost`],
+    ['a single label, in a release', 'login', true, `${EXTRA} "login" cannot be released: it is a single name without a domain`],
+    ['every host under a single label, in a release', '*.com', true, `${EXTRA} "*.com" cannot be released: it takes in every host under "com"`],
+    ['the placeholder, in a release', 'mess.example.com', true, `${EXTRA} "mess.example.com" cannot be released: it is the placeholder`],
+    ['sub-domains that take in the placeholder, in a release', '*.example.com', true, `${EXTRA} "*.example.com" cannot be released: it takes in the placeholder mess.example.com`],
+    ['the sub-domains of the placeholder, in a release', '*.mess.example.com', true, `${EXTRA} "*.mess.example.com" cannot be released: it takes in the placeholder`],
+  ])('refuse extra hosts with %s in one line', (_case, value, release, expected) => {
+    const lines = refusal({ ...RELEASE, [EXTRA]: value }, release);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(expected);
+    expect(lines[0]).not.toContain('\n');
+  });
+
+  it('let a development build show local extra hosts, which a release refuses one line each', () => {
+    const local = 'localhost,10.0.2.2,*.localhost,canteen,mess.example.com';
+    expect(readSettings({ [EXTRA]: local }).extraHosts).toEqual(local.split(','));
+    const lines = refusal({ ...RELEASE, [EXTRA]: local }, true);
+    expect(lines.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(local.split(',').map((entry) => `${EXTRA} "${entry}"`));
+  });
+
+  it.each<[string | undefined, 'drop' | 'open']>([
+    [undefined, 'drop'],
+    ['', 'drop'],
+    ['drop', 'drop'],
+    ['open', 'open'],
+    [' Open ', 'open'],
+  ])('take outside links %j as %j', (value, expected) => {
+    const env = value === undefined ? RELEASE : { ...RELEASE, [LINKS]: value };
+    expect(readSettings(env, { release: true, storeFileExists: () => true }).outsideLinks).toBe(expected);
+  });
+
+  it.each(['opened', 'true', 'browser', 'drop,open'])('refuse outside links %j in one line naming the choices', (value) => {
+    const lines = refusal({ ...RELEASE, [LINKS]: value }, false);
+    expect(lines).toEqual([
+      `${LINKS} ${JSON.stringify(value)} is not a choice: it must be "drop" (links to other hosts do nothing) or "open" (a tapped link opens outside the app).`,
+    ]);
   });
 
   it('report every problem at once, one line each', () => {

@@ -11,9 +11,11 @@
  * so nothing that prints or stores the settings can leak them. Gradle reads them from the
  * environment when it signs a release.
  */
+import { checkExtraHosts, EXTRA_HOSTS_VARIABLE, isExtraHost, SUBDOMAINS } from './extraHosts';
 import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './homeHost';
+import { checkOutsideLinks, OUTSIDE_LINKS_VARIABLE, type OutsideLinks } from './outsideLinks';
 
-export { HOME_HOST_VARIABLE };
+export { EXTRA_HOSTS_VARIABLE, HOME_HOST_VARIABLE, OUTSIDE_LINKS_VARIABLE, SUBDOMAINS, type OutsideLinks };
 
 export const ANDROID_PACKAGE_VARIABLE = 'BRINDOVA_ANDROID_PACKAGE';
 export const VERSION_NAME_VARIABLE = 'BRINDOVA_VERSION_NAME';
@@ -47,6 +49,13 @@ export interface Settings {
   homeHost: string;
   /** False when the build sets no host and gets the placeholder. */
   homeHostIsSet: boolean;
+  /**
+   * The mess's other hosts, which the page view may show too: host names and "*.<name>" entries
+   * (every sub-domain of the name), lower case, each once. Empty when the build sets none.
+   */
+  extraHosts: string[];
+  /** What a tapped link out of the web application does: "drop" (the default) or "open". */
+  outsideLinks: OutsideLinks;
   androidPackage: string;
   versionName: string;
   versionCode: number;
@@ -56,7 +65,8 @@ export interface Settings {
 
 export interface ReadOptions {
   /**
-   * A release: the host must be the mess's real host name and the upload key must be set.
+   * A release: the host and the extra hosts must be the mess's real host names and the upload
+   * key must be set.
    * Development builds may use the placeholder, `localhost` or an address such as 10.0.2.2 (the
    * emulator's name for the computer it runs on), and the debug key.
    */
@@ -126,16 +136,27 @@ function checkVersionCode(value: string): string | null {
   );
 }
 
-/** Why a well-formed host cannot be the host of a release, or null when it can. */
-function releaseHostProblem(host: string): string | null {
-  const rule = (why: string) => `${HOME_HOST_VARIABLE} ${shown(host)} cannot be released: ${why}.`;
-  if (host === PLACEHOLDER_HOST) return rule('it is the placeholder; set the host of your mess\'s web application');
+/**
+ * Why a well-formed host, or an extra host's "*.<name>" entry, given in `variable` cannot be
+ * part of a release, or null when it can.
+ */
+function releaseHostProblem(variable: string, entry: string): string | null {
+  const rule = (why: string) => `${variable} ${shown(entry)} cannot be released: ${why}.`;
+  const wildcard = entry.startsWith(SUBDOMAINS);
+  const host = wildcard ? entry.slice(SUBDOMAINS.length) : entry;
+  if (entry === PLACEHOLDER_HOST) return rule('it is the placeholder; set the host of your mess\'s web application');
   if (IPV4.test(host)) return rule('it is an IP address; a release needs the host name of the web application');
   if (host === 'localhost' || host.endsWith('.localhost')) {
     return rule('it is localhost, which on a phone is the phone itself');
   }
   if (!host.includes('.')) {
-    return rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.example');
+    return wildcard
+      ? rule(`it takes in every host under ${shown(host)}; give the mess's own domain, e.g. *.mess.greenfield-college.example`)
+      : rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.example');
+  }
+  // A "*." entry such as "*.example.com" or "*.mess.example.com" covers the placeholder's names.
+  if (host === PLACEHOLDER_HOST || isExtraHost(PLACEHOLDER_HOST, [entry])) {
+    return rule(`it takes in the placeholder ${PLACEHOLDER_HOST}; list the hosts of your mess's web application`);
   }
   return null;
 }
@@ -153,12 +174,38 @@ function readHost(env: Env, release: boolean, problems: string[]): { host: strin
   }
   try {
     const host = checkHomeHost(value);
-    const problem = release ? releaseHostProblem(host) : null;
+    const problem = release ? releaseHostProblem(HOME_HOST_VARIABLE, host) : null;
     if (problem) problems.push(problem);
     return { host, isSet: true };
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));
     return { host: PLACEHOLDER_HOST, isSet: false };
+  }
+}
+
+function readExtraHosts(env: Env, release: boolean, problems: string[]): string[] {
+  let entries: string[];
+  try {
+    entries = checkExtraHosts(given(env, EXTRA_HOSTS_VARIABLE));
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+    return [];
+  }
+  if (release) {
+    for (const entry of entries) {
+      const problem = releaseHostProblem(EXTRA_HOSTS_VARIABLE, entry);
+      if (problem) problems.push(problem);
+    }
+  }
+  return entries;
+}
+
+function readOutsideLinks(env: Env, problems: string[]): OutsideLinks {
+  try {
+    return checkOutsideLinks(given(env, OUTSIDE_LINKS_VARIABLE));
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+    return 'drop';
   }
 }
 
@@ -198,6 +245,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const problems: string[] = [];
 
   const { host, isSet } = readHost(env, release, problems);
+  const extraHosts = readExtraHosts(env, release, problems);
+  const outsideLinks = readOutsideLinks(env, problems);
 
   const androidPackage = given(env, ANDROID_PACKAGE_VARIABLE) ?? DEFAULT_ANDROID_PACKAGE;
   const packageProblem = checkPackage(androidPackage);
@@ -217,6 +266,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   return {
     homeHost: host,
     homeHostIsSet: isSet,
+    extraHosts,
+    outsideLinks,
     androidPackage,
     versionName,
     versionCode: Number(versionCodeText),
