@@ -94,19 +94,80 @@ function makeTestKey(dir) {
   return key;
 }
 
-/** Opens the upload key with its passwords; null when it opens, or what is wrong. */
-function checkUploadKey(env, settings) {
+const hasJava = () => childProcess.spawnSync('java', ['-version'], { stdio: 'ignore' }).error === undefined;
+
+/** The JDK program that opens the key as Gradle's signing does (see its comment). */
+const OPEN_UPLOAD_KEY = path.join(__dirname, 'OpenUploadKey.java');
+
+/**
+ * Opens the upload key in `env` with its alias and passwords, as Gradle will when it signs the
+ * release; resolves null when it opens, or the one line that says which variable is wrong.
+ */
+function openUploadKey(env, settings) {
   const store = storeFilePath(ROOT, settings.signing.storeFile);
-  const common = ['-keystore', store, '-alias', settings.signing.keyAlias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE];
-  const listed = keytool(['-list', ...common], env);
-  if (!listed.ok) {
-    return `keytool cannot open ${settings.signing.storeFile} with BRINDOVA_UPLOAD_STORE_PASSWORD and alias ` +
-      `${JSON.stringify(settings.signing.keyAlias)}: ${listed.output.split('\n')[0]}`;
-  }
-  // Reaching the private key needs the key password (PKCS12 stores share the store's).
-  const key = keytool(['-certreq', ...common, '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE], env);
-  if (!key.ok) return `keytool cannot reach the key with BRINDOVA_UPLOAD_KEY_PASSWORD: ${key.output.split('\n')[0]}`;
-  return null;
+  const args = [OPEN_UPLOAD_KEY, store, settings.signing.keyAlias, S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
+  return new Promise((resolve, reject) => {
+    childProcess.execFile('java', args, { env, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (!error) resolve(null);
+      else if (typeof error.code === 'number') resolve(`${stdout}${stderr}`.trim().split('\n')[0].replace(store, settings.signing.storeFile));
+      else reject(new Error(`java could not be run (${error.message}): install a JDK 17`));
+    });
+  });
+}
+
+/**
+ * The key check against keys of both kinds keytool makes, each with its right passwords and with
+ * a wrong store or key password: every wrong case is refused in one line naming the variable. A
+ * PKCS12 store (keytool's default) has one password: keytool ignores -keypass for it.
+ */
+async function checkKeyTable(work, report) {
+  await report.check('the upload key check opens the key as Gradle does: PKCS12 and JKS, right and wrong passwords', async () => {
+    const storePassword = 'store-pass-1';
+    const keyPassword = 'key-pass-2';
+    const stores = {};
+    for (const type of ['PKCS12', 'JKS']) {
+      const file = path.join(work, `table-${type}.keystore`);
+      const env = { ...process.env, STORE: storePassword, KEY: keyPassword };
+      const made = keytool(
+        ['-genkeypair', '-keystore', file, '-storetype', type, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
+          '-validity', '2', '-dname', 'CN=Brindova key table', '-storepass:env', 'STORE', '-keypass:env', 'KEY', '-noprompt'],
+        env,
+      );
+      if (!made.ok) throw new Error(`keytool could not make the ${type} test key: ${made.output}`);
+      stores[type] = file;
+    }
+    const STORE = S.UPLOAD_STORE_PASSWORD_VARIABLE;
+    const KEY = S.UPLOAD_KEY_PASSWORD_VARIABLE;
+    const rightKey = { PKCS12: storePassword, JKS: keyPassword };
+    // [store type, store password, key password, the variable refused or null]
+    const cases = [];
+    for (const type of ['PKCS12', 'JKS']) {
+      cases.push(
+        [type, storePassword, rightKey[type], null],
+        [type, 'wrong-store-pass', rightKey[type], STORE],
+        [type, storePassword, 'wrong-key-pass', KEY],
+        [type, 'wrong-store-pass', 'wrong-key-pass', STORE],
+      );
+    }
+    // keytool took -keypass for the JKS key alone: the PKCS12 key's own password is refused.
+    cases.push(['PKCS12', storePassword, keyPassword, KEY]);
+    const results = await Promise.all(
+      cases.map(([type, store, key]) =>
+        openUploadKey({ ...process.env, [STORE]: store, [KEY]: key }, { signing: { storeFile: stores[type], keyAlias: 'upload' } }),
+      ),
+    );
+    const wrong = [];
+    cases.forEach(([type, store, key, refused], i) => {
+      const got = results[i];
+      const what = `${type} with store password ${store} and key password ${key}`;
+      if (refused === null && got !== null) wrong.push(`${what}: refused: ${got}`);
+      if (refused !== null && (got === null || !got.startsWith(`${refused} does not open`) || got.includes('\n'))) {
+        wrong.push(`${what}: expected one line naming ${refused}, got ${JSON.stringify(got)}`);
+      }
+      if (got && (got.includes(store) || got.includes(key))) wrong.push(`${what}: the refusal shows a password: ${got}`);
+    });
+    return wrong.length ? wrong.join('\n') : null;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -470,13 +531,28 @@ async function checkRefusals(copy, goodEnv, report) {
     return refusedWith(native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false }), expectedRefusal(env, false));
   });
 
-  await report.check('expo prebuild refuses a partial upload key before generating anything', () => {
-    const env = without([S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE]);
+  await report.check('expo prebuild refuses a bad version name before generating anything', () => {
+    const env = { ...goodEnv, [S.VERSION_NAME_VARIABLE]: 'v3' };
     const problem = refusedWith(
       native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], env, { inherit: false }),
       expectedRefusal(env, false),
     );
     return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+
+  await report.check('expo config takes part of the upload key, saying in one line what a release still needs', () => {
+    // As the README has it: the store file and alias in .env, the passwords kept for a release's shell.
+    const secret = [S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
+    const env = without(secret);
+    const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false });
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const expected = S.uploadKeyNote(env);
+    const stderr = run.output.slice(run.stdout.length);
+    const notes = stderr.split('\n').filter((line) => line.includes('BRINDOVA_UPLOAD_'));
+    if (!expected || notes.length !== 1 || notes[0] !== expected) {
+      return `expected the one line:\n${expected}\ngot:\n${native.excerpt(stderr)}`;
+    }
+    return JSON.parse(run.stdout).android?.package === goodEnv[S.ANDROID_PACKAGE_VARIABLE] ? null : 'the config is not the settings\' one';
   });
 
   await report.check("Gradle's release gate refuses an upload key that is only in .env, naming what is missing", () => {
@@ -498,6 +574,32 @@ async function checkRefusals(copy, goodEnv, report) {
     }
     const passed = native.runNode(copy, [gate], goodEnv, { inherit: false });
     return passed.status === 0 ? null : `it refused good settings:\n${native.excerpt(passed.output)}`;
+  });
+
+  await report.check('npm run release refuses an ANDROID_HOME that is not an Android SDK, in one line', () => {
+    const release = path.join(copy, 'scripts', 'release.js');
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-no-sdk-'));
+    const file = path.join(empty, 'file');
+    fs.writeFileSync(file, '');
+    const base = withoutVariables(goodEnv, ['ANDROID_HOME', 'ANDROID_SDK_ROOT']);
+    const cases = [
+      [{}, 'ANDROID_HOME is not set: a release is built with the Android SDK'],
+      [{ ANDROID_HOME: file }, `ANDROID_HOME ${JSON.stringify(file)} is not a folder`],
+      [{ ANDROID_HOME: empty }, `ANDROID_HOME ${JSON.stringify(empty)} is not an Android SDK: it has neither platform-tools nor build-tools`],
+      [{ ANDROID_SDK_ROOT: empty }, `ANDROID_SDK_ROOT ${JSON.stringify(empty)} is not an Android SDK`],
+    ];
+    try {
+      for (const [sdk, expected] of cases) {
+        const run = native.runNode(copy, [release], { ...base, ...sdk }, { inherit: false });
+        const lines = run.output.trim().split('\n');
+        if (run.status !== 1 || lines.length !== 1 || !lines[0].startsWith(expected)) {
+          return `with ${JSON.stringify(sdk)}, expected one line starting ${JSON.stringify(expected)}, got (${run.status}):\n${run.output.trim()}`;
+        }
+      }
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+    return fs.existsSync(android) ? 'android/ was generated all the same' : null;
   });
 
   await report.check('npm run release refuses the placeholder host and a bad version code before generating anything', () => {
@@ -544,10 +646,11 @@ async function main() {
         `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
     );
 
-    if (keytoolHere) {
-      await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
+    if (hasJava()) {
+      await report.check('the upload key opens with its alias and passwords, as Gradle opens it', () => openUploadKey(env, settings));
+      if (testValues) await checkKeyTable(work, report);
     } else {
-      console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');
+      console.log('skip  the upload key opens with its alias and passwords (no java here: install a JDK 17)');
     }
 
     copy = native.makeCopy();
