@@ -387,6 +387,44 @@ async function difference(a, b) {
   return sum / pa.length;
 }
 
+/**
+ * The contact sheet that `npm run images` wrote beside the images in `assets`: where it said,
+ * outside assets/ and git-ignored, of the layout's size, and with every panel showing its
+ * image: each panel's image area differs from the same sheet made from blank images.
+ */
+async function checkContactSheet(copy, assets, output) {
+  const said = /^contact sheet: (.+) \((\d+)x(\d+)\): /m.exec(output);
+  if (!said) return `it did not say where the contact sheet is:\n${output.trim()}`;
+  const file = path.resolve(copy, said[1]);
+  if (!fs.existsSync(file)) return `the contact sheet ${said[1]} was not written`;
+  if (!path.relative(assets, file).startsWith('..')) return `the contact sheet ${said[1]} is inside assets/`;
+  const relative = path.relative(copy, file);
+  const ignored = childProcess.spawnSync('git', ['check-ignore', '-q', '--no-index', relative], { cwd: ROOT });
+  if (ignored.status !== 0) return `the contact sheet ${relative} is not git-ignored`;
+
+  const sheetModule = require(path.join(copy, 'scripts', 'contact-sheet.js'));
+  const { width, height, panels } = sheetModule.layout();
+  const meta = await sharp(file).metadata();
+  if (meta.width !== width || meta.height !== height) return `the contact sheet is ${meta.width}x${meta.height}, not ${width}x${height}`;
+
+  const images = {};
+  const blank = {};
+  for (const name of ['icon.png', 'adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash.png', ...DENSITIES.map((d) => `notification-icon/${d}.png`)]) {
+    images[name] = fs.readFileSync(path.join(assets, name));
+    const { width: side } = await sharp(images[name]).metadata();
+    blank[name] = await sharp({ create: { width: side, height: side, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 0 } } }).png().toBuffer();
+  }
+  const blankSheet = await sheetModule.contactSheet(blank);
+  const shown = fs.readFileSync(file);
+  const unseen = [];
+  for (const [name, { box }] of Object.entries(panels)) {
+    const cut = (png) => sharp(png).extract(box).png().toBuffer();
+    const d = await difference(await cut(shown), await cut(blankSheet));
+    if (d < 4) unseen.push(`${name} (difference ${d.toFixed(1)})`);
+  }
+  return unseen.length ? `these panels of the contact sheet do not show their image: ${unseen.join(', ')}` : null;
+}
+
 /** `npm run images -- --from`: its refusals, then the images made from the check's logo into the copy. */
 async function checkImagesFrom(copy, work, logo, env, report) {
   const script = path.join(copy, 'scripts', 'make-images.js');
@@ -418,7 +456,7 @@ async function checkImagesFrom(copy, work, logo, env, report) {
     return fs.existsSync(out) ? 'a refused image still wrote images' : null;
   });
 
-  await report.check('npm run images -- --from makes every image from the one logo', async () => {
+  await report.check('npm run images -- --from makes every image from the one logo, and their contact sheet', async () => {
     const assets = path.join(copy, 'assets');
     const run = images(logo, assets);
     if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
@@ -427,7 +465,8 @@ async function checkImagesFrom(copy, work, logo, env, report) {
     if (unwritten.length) return `it did not write ${unwritten.join(', ')}:\n${run.output.trim()}`;
     const onPage = await sharp(logo).flatten({ background: PAGE_BACKGROUND }).png().toBuffer();
     const d = await difference(path.join(assets, 'icon.png'), onPage);
-    return d < 8 ? null : `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+    if (d >= 8) return `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+    return checkContactSheet(copy, assets, run.output);
   });
 }
 
