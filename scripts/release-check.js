@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 /**
  * Checks a release as far as it goes without the Android SDK: the settings (as for a release,
- * from .env and the shell's environment), the upload key (with the JDK's keytool, when there is
- * one), and then the Android project that `expo prebuild` generates from them, in a temporary
- * copy of the sources: the release signing config and its gate, the version, the package id, the
+ * from .env and the shell's environment), the upload key (opened with its alias and passwords as
+ * Gradle opens it, by OpenUploadKey.java on the JDK's java, when there is one), and then the
+ * Android project that `expo prebuild` generates from them, in a temporary copy of the sources: the release signing config and its gate, the version, the package id, the
  * icons and launch image made from assets/, the host, and that no file of the generated project
  * holds a password.
  *
@@ -14,8 +14,11 @@
  *                                                holds: a fresh upload key, a host, a package id,
  *                                                a version and images made by
  *                                                `npm run images -- --from` from a logo of its
- *                                                own. Also the one-line refusals of bad settings
- *                                                and images by `expo config`, `expo prebuild`,
+ *                                                own. Also the key check against PKCS12 and JKS
+ *                                                keys with right and wrong passwords, the
+ *                                                contact sheet of the images, the one-line
+ *                                                refusals of bad settings and images by
+ *                                                `expo config`, `expo prebuild`,
  *                                                `npm run release`, `npm run images` and Gradle's
  *                                                release gate, and the generated Gradle code run
  *                                                by Groovy (which it needs, with keytool)
@@ -400,7 +403,8 @@ async function checkContactSheet(copy, assets, output) {
   if (!path.relative(assets, file).startsWith('..')) return `the contact sheet ${said[1]} is inside assets/`;
   const relative = path.relative(copy, file);
   const ignored = childProcess.spawnSync('git', ['check-ignore', '-q', '--no-index', relative], { cwd: ROOT });
-  if (ignored.status !== 0) return `the contact sheet ${relative} is not git-ignored`;
+  // 1: not ignored; 128: no git repository here (a copy of the sources), where there is nothing to tell.
+  if (ignored.status === 1) return `the contact sheet ${relative} is not git-ignored`;
 
   const sheetModule = require(path.join(copy, 'scripts', 'contact-sheet.js'));
   const { width, height, panels } = sheetModule.layout();
@@ -581,11 +585,17 @@ async function checkRefusals(copy, goodEnv, report) {
 
   await report.check('expo config takes part of the upload key, saying in one line what a release still needs', () => {
     // As the README has it: the store file and alias in .env, the passwords kept for a release's shell.
-    const secret = [S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
-    const env = without(secret);
-    const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false });
+    const inFile = [S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE];
+    const dotEnv = path.join(copy, '.env');
+    fs.writeFileSync(dotEnv, inFile.map((name) => `${name}=${goodEnv[name]}\n`).join(''));
+    let run;
+    try {
+      run = native.runExpo(copy, ['config', '--type', 'public', '--json'], without([...S.SIGNING_VARIABLES]), { inherit: false });
+    } finally {
+      fs.rmSync(dotEnv);
+    }
     if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
-    const expected = S.uploadKeyNote(env);
+    const expected = S.uploadKeyNote(Object.fromEntries(inFile.map((name) => [name, goodEnv[name]])));
     const stderr = run.output.slice(run.stdout.length);
     const notes = stderr.split('\n').filter((line) => line.includes('BRINDOVA_UPLOAD_'));
     if (!expected || notes.length !== 1 || notes[0] !== expected) {
