@@ -4,7 +4,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appLinkHosts } from './src/config/appLinks';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './src/config/brand';
-import { HOME_HOST_VARIABLE, PLACEHOLDER_HOST, readSettings, SettingsError, type Settings } from './src/config/settings';
+import {
+  HOME_HOST_VARIABLE,
+  PLACEHOLDER_HOST,
+  readSettings,
+  SettingsError,
+  uploadKeyNote,
+  type Settings,
+} from './src/config/settings';
 
 /**
  * The operator's settings from `.env` and the environment (see `.env.example`). Bad settings
@@ -20,12 +27,19 @@ function operatorSettings(): Settings {
     process.stderr.write(`${error.message}\n`);
     process.exit(1);
   }
-  const noted = globalThis as { brindovaPlaceholderNoted?: boolean };
+  const noted = globalThis as { brindovaPlaceholderNoted?: boolean; brindovaUploadKeyNoted?: boolean };
   if (!settings.homeHostIsSet && !noted.brindovaPlaceholderNoted) {
     noted.brindovaPlaceholderNoted = true;
     process.stderr.write(
       `${HOME_HOST_VARIABLE} is not set: this build shows the placeholder ${PLACEHOLDER_HOST} (set it in .env).\n`,
     );
+  }
+  // A part of the upload key (such as the README's store file and alias in .env, with the
+  // passwords kept for the shell of a release) is fine here: say what a release still needs.
+  const keyNote = uploadKeyNote(process.env);
+  if (keyNote && !noted.brindovaUploadKeyNoted) {
+    noted.brindovaUploadKeyNoted = true;
+    process.stderr.write(`${keyNote}\n`);
   }
   return settings;
 }

@@ -14,6 +14,10 @@
  *   npm run images -- --from logo.png      makes them all from the operator's own square image
  *                                          (PNG, JPEG, WebP, ...; at least 1024 x 1024 px)
  *   ... --out <folder>                     writes into another folder than assets/
+ *   ... --sheet <file>                     writes the contact sheet elsewhere
+ *
+ * It also writes a contact sheet, .images/contact-sheet.png (git-ignored), that shows each image
+ * as Android shows it: see contact-sheet.js.
  *
  * From an operator's image (with sharp): the launcher icon is the image on the page background;
  * the adaptive foreground is the image in the middle 66 of the layer's 108 dp, which launchers
@@ -32,6 +36,8 @@ const fs = require('fs');
 const path = require('path');
 const { PNG } = require('pngjs');
 const sharp = require('sharp');
+
+const { contactSheet, defaultSheetFile } = require('./contact-sheet');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const ASSETS = path.join(ROOT, 'assets');
@@ -375,24 +381,29 @@ async function imagesFrom(file) {
 
 // ---------------------------------------------------------------------------------------------
 
-/** Reads `--from <file>` and `--out <folder>` (either also as `--name=value`). */
+const FLAGS = { '--from': 'image', '--out': 'folder', '--sheet': 'file' };
+
+/** Reads `--from <file>`, `--out <folder>` and `--sheet <file>` (each also as `--name=value`). */
 function parseArguments(argv) {
-  const options = { from: null, out: ASSETS };
+  const options = { from: null, out: ASSETS, sheet: defaultSheetFile(ROOT) };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s);
-    if (flag !== '--from' && flag !== '--out') {
-      throw new ImageError(`Unknown argument ${JSON.stringify(argv[i])}: use --from <image> and --out <folder>.`);
+    if (!Object.hasOwn(FLAGS, flag)) {
+      throw new ImageError(`Unknown argument ${JSON.stringify(argv[i])}: use --from <image>, --out <folder> and --sheet <file>.`);
     }
     const value = inline ?? argv[++i];
-    if (!value) throw new ImageError(`${flag} needs a value: ${flag} <${flag === '--from' ? 'image' : 'folder'}>.`);
+    if (!value) throw new ImageError(`${flag} needs a value: ${flag} <${FLAGS[flag]}>.`);
     // npm runs scripts in the project folder: paths are taken from where the command was typed.
     options[flag.slice(2)] = flag === '--from' ? value : path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
   }
   return options;
 }
 
-/** Makes the images (from `from`, or the built-in mark) and writes them into `out`. */
-async function makeImages({ from = null, out = ASSETS } = {}) {
+/**
+ * Makes the images (from `from`, or the built-in mark), writes them into `out`, and their
+ * contact sheet into `sheet`.
+ */
+async function makeImages({ from = null, out = ASSETS, sheet = defaultSheetFile(ROOT) } = {}) {
   let images;
   if (from) {
     const made = await imagesFrom(from);
@@ -407,6 +418,11 @@ async function makeImages({ from = null, out = ASSETS } = {}) {
     images = builtInImages();
   }
   for (const [relative, png] of Object.entries(images)) await write(out, relative, png);
+  const sheetPng = await contactSheet(images);
+  await fs.promises.mkdir(path.dirname(sheet), { recursive: true });
+  await fs.promises.writeFile(sheet, sheetPng);
+  const { width, height } = await sharp(sheetPng).metadata();
+  console.log(`contact sheet: ${path.relative(process.cwd(), sheet) || sheet} (${width}x${height}): each image as Android shows it`);
 }
 
 async function main() {

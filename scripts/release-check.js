@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 /**
  * Checks a release as far as it goes without the Android SDK: the settings (as for a release,
- * from .env and the shell's environment), the upload key (with the JDK's keytool, when there is
- * one), and then the Android project that `expo prebuild` generates from them, in a temporary
- * copy of the sources: the release signing config and its gate, the version, the package id, the
- * icons and launch image made from assets/, the host, the App Links, and that no file of the
- * generated project holds a password. At the end it prints the assetlinks.json that the mess's
- * web application must publish for links to open the app, with the upload key's fingerprint.
+ * from .env and the shell's environment), the upload key (opened with its alias and passwords as
+ * Gradle opens it, by OpenUploadKey.java on the JDK's java, when there is one), and then the
+ * Android project that `expo prebuild` generates from them, in a temporary copy of the sources:
+ * the release signing config and its gate, the version, the package id, the icons and launch
+ * image made from assets/, the host, the App Links, and that no file of the generated project
+ * holds a password. At the end it prints the assetlinks.json that the mess's web application
+ * must publish for links to open the app, with the upload key's fingerprint (from keytool).
  *
  * Usage:
  *   npm run release:check                       the operator's own settings
@@ -15,8 +16,11 @@
  *                                                holds: a fresh upload key, a host, a package id,
  *                                                a version and images made by
  *                                                `npm run images -- --from` from a logo of its
- *                                                own. Also the one-line refusals of bad settings
- *                                                and images by `expo config`, `expo prebuild`,
+ *                                                own. Also the key check against PKCS12 and JKS
+ *                                                keys with right and wrong passwords, the
+ *                                                contact sheet of the images, the one-line
+ *                                                refusals of bad settings and images by
+ *                                                `expo config`, `expo prebuild`,
  *                                                `npm run release`, `npm run images` and Gradle's
  *                                                release gate, and the generated Gradle code run
  *                                                by Groovy (which it needs, with keytool),
@@ -104,19 +108,80 @@ function makeTestKey(dir) {
   return key;
 }
 
-/** Opens the upload key with its passwords; null when it opens, or what is wrong. */
-function checkUploadKey(env, settings) {
+const hasJava = () => childProcess.spawnSync('java', ['-version'], { stdio: 'ignore' }).error === undefined;
+
+/** The JDK program that opens the key as Gradle's signing does (see its comment). */
+const OPEN_UPLOAD_KEY = path.join(__dirname, 'OpenUploadKey.java');
+
+/**
+ * Opens the upload key in `env` with its alias and passwords, as Gradle will when it signs the
+ * release; resolves null when it opens, or the one line that says which variable is wrong.
+ */
+function openUploadKey(env, settings) {
   const store = storeFilePath(ROOT, settings.signing.storeFile);
-  const common = ['-keystore', store, '-alias', settings.signing.keyAlias, '-storepass:env', S.UPLOAD_STORE_PASSWORD_VARIABLE];
-  const listed = keytool(['-list', ...common], env);
-  if (!listed.ok) {
-    return `keytool cannot open ${settings.signing.storeFile} with BRINDOVA_UPLOAD_STORE_PASSWORD and alias ` +
-      `${JSON.stringify(settings.signing.keyAlias)}: ${listed.output.split('\n')[0]}`;
-  }
-  // Reaching the private key needs the key password (PKCS12 stores share the store's).
-  const key = keytool(['-certreq', ...common, '-keypass:env', S.UPLOAD_KEY_PASSWORD_VARIABLE], env);
-  if (!key.ok) return `keytool cannot reach the key with BRINDOVA_UPLOAD_KEY_PASSWORD: ${key.output.split('\n')[0]}`;
-  return null;
+  const args = [OPEN_UPLOAD_KEY, store, settings.signing.keyAlias, S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
+  return new Promise((resolve, reject) => {
+    childProcess.execFile('java', args, { env, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (!error) resolve(null);
+      else if (typeof error.code === 'number') resolve(`${stdout}${stderr}`.trim().split('\n')[0].replace(store, settings.signing.storeFile));
+      else reject(new Error(`java could not be run (${error.message}): install a JDK 17`));
+    });
+  });
+}
+
+/**
+ * The key check against keys of both kinds keytool makes, each with its right passwords and with
+ * a wrong store or key password: every wrong case is refused in one line naming the variable. A
+ * PKCS12 store (keytool's default) has one password: keytool ignores -keypass for it.
+ */
+async function checkKeyTable(work, report) {
+  await report.check('the upload key check opens the key as Gradle does: PKCS12 and JKS, right and wrong passwords', async () => {
+    const storePassword = 'store-pass-1';
+    const keyPassword = 'key-pass-2';
+    const stores = {};
+    for (const type of ['PKCS12', 'JKS']) {
+      const file = path.join(work, `table-${type}.keystore`);
+      const env = { ...process.env, STORE: storePassword, KEY: keyPassword };
+      const made = keytool(
+        ['-genkeypair', '-keystore', file, '-storetype', type, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
+          '-validity', '2', '-dname', 'CN=Brindova key table', '-storepass:env', 'STORE', '-keypass:env', 'KEY', '-noprompt'],
+        env,
+      );
+      if (!made.ok) throw new Error(`keytool could not make the ${type} test key: ${made.output}`);
+      stores[type] = file;
+    }
+    const STORE = S.UPLOAD_STORE_PASSWORD_VARIABLE;
+    const KEY = S.UPLOAD_KEY_PASSWORD_VARIABLE;
+    const rightKey = { PKCS12: storePassword, JKS: keyPassword };
+    // [store type, store password, key password, the variable refused or null]
+    const cases = [];
+    for (const type of ['PKCS12', 'JKS']) {
+      cases.push(
+        [type, storePassword, rightKey[type], null],
+        [type, 'wrong-store-pass', rightKey[type], STORE],
+        [type, storePassword, 'wrong-key-pass', KEY],
+        [type, 'wrong-store-pass', 'wrong-key-pass', STORE],
+      );
+    }
+    // keytool took -keypass for the JKS key alone: the PKCS12 key's own password is refused.
+    cases.push(['PKCS12', storePassword, keyPassword, KEY]);
+    const results = await Promise.all(
+      cases.map(([type, store, key]) =>
+        openUploadKey({ ...process.env, [STORE]: store, [KEY]: key }, { signing: { storeFile: stores[type], keyAlias: 'upload' } }),
+      ),
+    );
+    const wrong = [];
+    cases.forEach(([type, store, key, refused], i) => {
+      const got = results[i];
+      const what = `${type} with store password ${store} and key password ${key}`;
+      if (refused === null && got !== null) wrong.push(`${what}: refused: ${got}`);
+      if (refused !== null && (got === null || !got.startsWith(`${refused} does not open`) || got.includes('\n'))) {
+        wrong.push(`${what}: expected one line naming ${refused}, got ${JSON.stringify(got)}`);
+      }
+      if (got && (got.includes(store) || got.includes(key))) wrong.push(`${what}: the refusal shows a password: ${got}`);
+    });
+    return wrong.length ? wrong.join('\n') : null;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -416,6 +481,45 @@ async function difference(a, b) {
   return sum / pa.length;
 }
 
+/**
+ * The contact sheet that `npm run images` wrote beside the images in `assets`: where it said,
+ * outside assets/ and git-ignored, of the layout's size, and with every panel showing its
+ * image: each panel's image area differs from the same sheet made from blank images.
+ */
+async function checkContactSheet(copy, assets, output) {
+  const said = /^contact sheet: (.+) \((\d+)x(\d+)\): /m.exec(output);
+  if (!said) return `it did not say where the contact sheet is:\n${output.trim()}`;
+  const file = path.resolve(copy, said[1]);
+  if (!fs.existsSync(file)) return `the contact sheet ${said[1]} was not written`;
+  if (!path.relative(assets, file).startsWith('..')) return `the contact sheet ${said[1]} is inside assets/`;
+  const relative = path.relative(copy, file);
+  const ignored = childProcess.spawnSync('git', ['check-ignore', '-q', '--no-index', relative], { cwd: ROOT });
+  // 1: not ignored; 128: no git repository here (a copy of the sources), where there is nothing to tell.
+  if (ignored.status === 1) return `the contact sheet ${relative} is not git-ignored`;
+
+  const sheetModule = require(path.join(copy, 'scripts', 'contact-sheet.js'));
+  const { width, height, panels } = sheetModule.layout();
+  const meta = await sharp(file).metadata();
+  if (meta.width !== width || meta.height !== height) return `the contact sheet is ${meta.width}x${meta.height}, not ${width}x${height}`;
+
+  const images = {};
+  const blank = {};
+  for (const name of ['icon.png', 'adaptive-icon.png', 'adaptive-icon-monochrome.png', 'splash.png', ...DENSITIES.map((d) => `notification-icon/${d}.png`)]) {
+    images[name] = fs.readFileSync(path.join(assets, name));
+    const { width: side } = await sharp(images[name]).metadata();
+    blank[name] = await sharp({ create: { width: side, height: side, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 0 } } }).png().toBuffer();
+  }
+  const blankSheet = await sheetModule.contactSheet(blank);
+  const shown = fs.readFileSync(file);
+  const unseen = [];
+  for (const [name, { box }] of Object.entries(panels)) {
+    const cut = (png) => sharp(png).extract(box).png().toBuffer();
+    const d = await difference(await cut(shown), await cut(blankSheet));
+    if (d < 4) unseen.push(`${name} (difference ${d.toFixed(1)})`);
+  }
+  return unseen.length ? `these panels of the contact sheet do not show their image: ${unseen.join(', ')}` : null;
+}
+
 /** `npm run images -- --from`: its refusals, then the images made from the check's logo into the copy. */
 async function checkImagesFrom(copy, work, logo, env, report) {
   const script = path.join(copy, 'scripts', 'make-images.js');
@@ -447,7 +551,7 @@ async function checkImagesFrom(copy, work, logo, env, report) {
     return fs.existsSync(out) ? 'a refused image still wrote images' : null;
   });
 
-  await report.check('npm run images -- --from makes every image from the one logo', async () => {
+  await report.check('npm run images -- --from makes every image from the one logo, and their contact sheet', async () => {
     const assets = path.join(copy, 'assets');
     const run = images(logo, assets);
     if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
@@ -456,7 +560,8 @@ async function checkImagesFrom(copy, work, logo, env, report) {
     if (unwritten.length) return `it did not write ${unwritten.join(', ')}:\n${run.output.trim()}`;
     const onPage = await sharp(logo).flatten({ background: PAGE_BACKGROUND }).png().toBuffer();
     const d = await difference(path.join(assets, 'icon.png'), onPage);
-    return d < 8 ? null : `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+    if (d >= 8) return `assets/icon.png is not the logo on the page background (difference ${d.toFixed(1)})`;
+    return checkContactSheet(copy, assets, run.output);
   });
 }
 
@@ -560,13 +665,34 @@ async function checkRefusals(copy, goodEnv, report) {
     return refusedWith(native.runExpo(copy, ['config', '--type', 'public', '--json'], env, { inherit: false }), expectedRefusal(env, false));
   });
 
-  await report.check('expo prebuild refuses a partial upload key before generating anything', () => {
-    const env = without([S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE]);
+  await report.check('expo prebuild refuses a bad version name before generating anything', () => {
+    const env = { ...goodEnv, [S.VERSION_NAME_VARIABLE]: 'v3' };
     const problem = refusedWith(
       native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], env, { inherit: false }),
       expectedRefusal(env, false),
     );
     return problem ?? (fs.existsSync(android) ? 'android/ was generated all the same' : null);
+  });
+
+  await report.check('expo config takes part of the upload key, saying in one line what a release still needs', () => {
+    // As the README has it: the store file and alias in .env, the passwords kept for a release's shell.
+    const inFile = [S.UPLOAD_STORE_FILE_VARIABLE, S.UPLOAD_KEY_ALIAS_VARIABLE];
+    const dotEnv = path.join(copy, '.env');
+    fs.writeFileSync(dotEnv, inFile.map((name) => `${name}=${goodEnv[name]}\n`).join(''));
+    let run;
+    try {
+      run = native.runExpo(copy, ['config', '--type', 'public', '--json'], without([...S.SIGNING_VARIABLES]), { inherit: false });
+    } finally {
+      fs.rmSync(dotEnv);
+    }
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const expected = S.uploadKeyNote(Object.fromEntries(inFile.map((name) => [name, goodEnv[name]])));
+    const stderr = run.output.slice(run.stdout.length);
+    const notes = stderr.split('\n').filter((line) => line.includes('BRINDOVA_UPLOAD_'));
+    if (!expected || notes.length !== 1 || notes[0] !== expected) {
+      return `expected the one line:\n${expected}\ngot:\n${native.excerpt(stderr)}`;
+    }
+    return JSON.parse(run.stdout).android?.package === goodEnv[S.ANDROID_PACKAGE_VARIABLE] ? null : 'the config is not the settings\' one';
   });
 
   await report.check("Gradle's release gate refuses an upload key that is only in .env, naming what is missing", () => {
@@ -588,6 +714,32 @@ async function checkRefusals(copy, goodEnv, report) {
     }
     const passed = native.runNode(copy, [gate], goodEnv, { inherit: false });
     return passed.status === 0 ? null : `it refused good settings:\n${native.excerpt(passed.output)}`;
+  });
+
+  await report.check('npm run release refuses an ANDROID_HOME that is not an Android SDK, in one line', () => {
+    const release = path.join(copy, 'scripts', 'release.js');
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-no-sdk-'));
+    const file = path.join(empty, 'file');
+    fs.writeFileSync(file, '');
+    const base = withoutVariables(goodEnv, ['ANDROID_HOME', 'ANDROID_SDK_ROOT']);
+    const cases = [
+      [{}, 'ANDROID_HOME is not set: a release is built with the Android SDK'],
+      [{ ANDROID_HOME: file }, `ANDROID_HOME ${JSON.stringify(file)} is not a folder`],
+      [{ ANDROID_HOME: empty }, `ANDROID_HOME ${JSON.stringify(empty)} is not an Android SDK: it has neither platform-tools nor build-tools`],
+      [{ ANDROID_SDK_ROOT: empty }, `ANDROID_SDK_ROOT ${JSON.stringify(empty)} is not an Android SDK`],
+    ];
+    try {
+      for (const [sdk, expected] of cases) {
+        const run = native.runNode(copy, [release], { ...base, ...sdk }, { inherit: false });
+        const lines = run.output.trim().split('\n');
+        if (run.status !== 1 || lines.length !== 1 || !lines[0].startsWith(expected)) {
+          return `with ${JSON.stringify(sdk)}, expected one line starting ${JSON.stringify(expected)}, got (${run.status}):\n${run.output.trim()}`;
+        }
+      }
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+    return fs.existsSync(android) ? 'android/ was generated all the same' : null;
   });
 
   await report.check('npm run release refuses the placeholder host, a local extra host and a bad version code before generating anything', () => {
@@ -635,8 +787,13 @@ async function main() {
         `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
     );
 
+    if (hasJava()) {
+      await report.check('the upload key opens with its alias and passwords, as Gradle opens it', () => openUploadKey(env, settings));
+      if (testValues) await checkKeyTable(work, report);
+    } else {
+      console.log('skip  the upload key opens with its alias and passwords (no java here: install a JDK 17)');
+    }
     if (keytoolHere) {
-      await report.check('the upload key opens with its passwords', () => checkUploadKey(env, settings));
       if (report.failures.length === 0) {
         await report.check("the upload key's certificate gives the App Links fingerprint", () => {
           assetLinksPrinted = assetLinksText(settings, uploadCertificateFingerprint(env, settings));
@@ -644,7 +801,6 @@ async function main() {
       }
       if (testValues && assetLinksPrinted) await checkAssetLinksText(env, settings, assetLinksPrinted, report);
     } else {
-      console.log('skip  the upload key opens with its passwords (no keytool here: install a JDK)');
       console.log('skip  the App Links fingerprint of the upload key (no keytool here: install a JDK)');
     }
 

@@ -43,16 +43,35 @@ function parseArguments(argv) {
   return OUTPUTS[kind];
 }
 
+/** What every Android SDK folder holds at least one of (Android Studio installs both). */
+const SDK_PARTS = ['platform-tools', 'build-tools'];
+
+const isFolder = (file) => {
+  try {
+    return fs.statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
 /** The Android SDK's folder, as Gradle finds it: ANDROID_HOME, or the older ANDROID_SDK_ROOT. */
 function androidSdk(env) {
-  const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
-  if (!sdk) {
+  const variable = env.ANDROID_HOME ? 'ANDROID_HOME' : env.ANDROID_SDK_ROOT ? 'ANDROID_SDK_ROOT' : null;
+  if (!variable) {
     refuse(
       'ANDROID_HOME is not set: a release is built with the Android SDK (set ANDROID_HOME to its folder); ' +
         '`npm run release:check` checks everything short of it.',
     );
   }
-  if (!fs.existsSync(sdk)) refuse(`ANDROID_HOME ${JSON.stringify(sdk)} is not a folder: set it to the Android SDK's folder.`);
+  const sdk = env[variable];
+  const shown = `${variable} ${JSON.stringify(sdk)}`;
+  if (!isFolder(sdk)) refuse(`${shown} is not a folder: set it to the Android SDK's folder.`);
+  if (!SDK_PARTS.some((part) => isFolder(path.join(sdk, part)))) {
+    refuse(
+      `${shown} is not an Android SDK: it has neither ${SDK_PARTS.join(' nor ')}; set it to the SDK's folder ` +
+        "(Android Studio's Settings > Languages & Frameworks > Android SDK shows where it is).",
+    );
+  }
   return sdk;
 }
 

@@ -5,6 +5,8 @@ import {
   PLACEHOLDER_HOST,
   readSettings,
   SettingsError,
+  SIGNING_VARIABLES,
+  uploadKeyNote,
   type Env,
 } from './settings';
 
@@ -97,9 +99,8 @@ describe('the operator settings', () => {
     ['a version code past Google Play\'s largest', { ...RELEASE, BRINDOVA_VERSION_CODE: '2100000001' }, false, '"2100000001" is not a version code'],
     ['an empty version code', { ...RELEASE, BRINDOVA_VERSION_CODE: '' }, false, 'BRINDOVA_VERSION_CODE "" is not a version code'],
     ['no upload key, in a release', without(RELEASE, ...Object.keys(SIGNING)), true, 'BRINDOVA_UPLOAD_STORE_FILE, BRINDOVA_UPLOAD_STORE_PASSWORD, BRINDOVA_UPLOAD_KEY_ALIAS, BRINDOVA_UPLOAD_KEY_PASSWORD are not set: a release is signed with your upload key, never the debug key.'],
-    ['one signing variable missing, in a release', without(RELEASE, 'BRINDOVA_UPLOAD_KEY_PASSWORD'), true, 'BRINDOVA_UPLOAD_KEY_PASSWORD is not set: the upload key needs all four'],
-    ['a password without a store file (a partial .env)', { BRINDOVA_UPLOAD_STORE_PASSWORD: 'store-secret-1' }, false, 'BRINDOVA_UPLOAD_STORE_FILE, BRINDOVA_UPLOAD_KEY_ALIAS, BRINDOVA_UPLOAD_KEY_PASSWORD are not set: the upload key needs all four'],
-    ['a signing variable left blank', { ...RELEASE, BRINDOVA_UPLOAD_KEY_ALIAS: '' }, false, 'BRINDOVA_UPLOAD_KEY_ALIAS is not set'],
+    ['one signing variable missing, in a release', without(RELEASE, 'BRINDOVA_UPLOAD_KEY_PASSWORD'), true, 'BRINDOVA_UPLOAD_KEY_PASSWORD is not set: a release is signed with your upload key, which needs all four'],
+    ['a signing variable left blank, in a release', { ...RELEASE, BRINDOVA_UPLOAD_KEY_ALIAS: '' }, true, 'BRINDOVA_UPLOAD_KEY_ALIAS is not set'],
     ['a store file that does not exist, in a release', { ...RELEASE, BRINDOVA_UPLOAD_STORE_FILE: 'nowhere.keystore' }, true, 'BRINDOVA_UPLOAD_STORE_FILE "nowhere.keystore" is not a file'],
   ])('refuse %s in one line naming the variable, value and rule', (_case, env, release, expected) => {
     const lines = refusal(env, release);
@@ -175,6 +176,45 @@ describe('the operator settings', () => {
     expect(lines).toEqual([
       `${LINKS} ${JSON.stringify(value)} is not a choice: it must be "drop" (links to other hosts do nothing) or "open" (a tapped link opens outside the app).`,
     ]);
+  });
+
+  // Every subset of the four upload key variables: only a release needs them all; any other
+  // command takes what is there, signs nothing with it, and says what a release still needs.
+  const SUBSETS = Array.from({ length: 1 << SIGNING_VARIABLES.length }, (_, bits) =>
+    SIGNING_VARIABLES.filter((_name, i) => bits & (1 << i)),
+  );
+  it.each(SUBSETS.map((set) => [set.length ? set.join(' + ') : 'none', set] as const))(
+    'with upload key variables %s set: only a release needs all four; other commands say what a release still needs',
+    (_case, set) => {
+      const env: Env = { ...without(RELEASE, ...SIGNING_VARIABLES), ...Object.fromEntries(set.map((name) => [name, SIGNING[name]])) };
+      const missing = SIGNING_VARIABLES.filter((name) => !set.includes(name));
+      const development = readSettings(env);
+      expect(development.signing).toEqual(missing.length ? null : { storeFile: SIGNING.BRINDOVA_UPLOAD_STORE_FILE, keyAlias: 'upload' });
+
+      const note = uploadKeyNote(env);
+      if (missing.length === 0 || set.length === 0) {
+        expect(note).toBeNull();
+      } else {
+        expect(note).toBe(
+          `${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set: a release will need ` +
+            `${missing.length === 1 ? 'it' : 'them'} (this command signs nothing with the upload key; development builds use the debug key).`,
+        );
+      }
+
+      if (missing.length === 0) {
+        expect(readSettings(env, { release: true, storeFileExists: () => true }).signing).not.toBeNull();
+      } else {
+        const [line, ...more] = refusal(env, true);
+        expect(more).toEqual([]);
+        expect(line).toMatch(new RegExp(`^${missing.join(', ')} (is|are) not set: a release is signed with your upload key`));
+      }
+    },
+  );
+
+  it('count an upload key variable left blank as unset', () => {
+    const env: Env = { ...RELEASE, BRINDOVA_UPLOAD_STORE_PASSWORD: '', BRINDOVA_UPLOAD_KEY_PASSWORD: '' };
+    expect(readSettings(env).signing).toBeNull();
+    expect(uploadKeyNote(env)).toMatch(/^BRINDOVA_UPLOAD_STORE_PASSWORD, BRINDOVA_UPLOAD_KEY_PASSWORD are not set: a release will need them/);
   });
 
   it('report every problem at once, one line each', () => {

@@ -209,19 +209,24 @@ function readOutsideLinks(env: Env, problems: string[]): OutsideLinks {
   }
 }
 
+/** The upload key's variables that `env` leaves unset or empty (`NAME=` lines left blank count as unset). */
+const missingSigning = (env: Env) => SIGNING_VARIABLES.filter((name) => !given(env, name));
+
+/** "A and B are" / "A is": the variables' names, with the verb that fits. */
+const namesAre = (names: readonly string[]) => `${names.join(', ')} ${names.length === 1 ? 'is' : 'are'}`;
+
 function readSigning(env: Env, options: ReadOptions, problems: string[]): Settings['signing'] {
-  // An empty value counts as unset: .env files often carry `NAME=` lines left blank.
-  const missing = SIGNING_VARIABLES.filter((name) => !given(env, name));
+  const missing = missingSigning(env);
   const release = options.release ?? false;
-  if (missing.length === SIGNING_VARIABLES.length && !release) return null;
+  // Only a release signs with the upload key: other commands take any part of it, and a
+  // development build is signed with the debug key (see uploadKeyNote).
+  if (missing.length > 0 && !release) return null;
   if (missing.length > 0) {
-    const names = missing.join(', ');
-    const verb = missing.length === 1 ? 'is' : 'are';
     problems.push(
       missing.length === SIGNING_VARIABLES.length
-        ? `${names} are not set: a release is signed with your upload key, never the debug key.`
-        : `${names} ${verb} not set: the upload key needs all four BRINDOVA_UPLOAD_* variables ` +
-            '(set none of them for a development build).',
+        ? `${namesAre(missing)} not set: a release is signed with your upload key, never the debug key.`
+        : `${namesAre(missing)} not set: a release is signed with your upload key, which needs all four ` +
+            'BRINDOVA_UPLOAD_* variables.',
     );
     return null;
   }
@@ -234,6 +239,19 @@ function readSigning(env: Env, options: ReadOptions, problems: string[]): Settin
     );
   }
   return { storeFile, keyAlias };
+}
+
+/**
+ * For a command that is not a release, when `env` sets only part of the upload key: one line
+ * naming what a release would still need. Null when all four or none of its variables are set.
+ */
+export function uploadKeyNote(env: Env): string | null {
+  const missing = missingSigning(env);
+  if (missing.length === 0 || missing.length === SIGNING_VARIABLES.length) return null;
+  return (
+    `${namesAre(missing)} not set: a release will need ${missing.length === 1 ? 'it' : 'them'} ` +
+    '(this command signs nothing with the upload key; development builds use the debug key).'
+  );
 }
 
 /**
