@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
  * Bundles the app for Android with Metro (Hermes bytecode), as a release build does, into
- * temporary folders, and checks that each bundle carries the home host of its own build: two
- * builds for two hosts in a row, so that a bundle cached for one host cannot pass for the other.
+ * temporary folders, and checks that each bundle carries the home host and the other hosts of its
+ * own build: two builds for two hosts in a row, so that a bundle cached for one host cannot pass
+ * for the other.
  * The builds are given a development origin (EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN), of which a
  * release bundle must carry neither the value nor the code; a development bundle made alongside
  * shows that the check would see them.
@@ -33,7 +34,7 @@ const DEV_CODE = ['EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN', 'is not an origin'];
  * The Android bundle for `host` (a release bundle, or a development one): its bytes, and the
  * source files (by path) of its modules.
  */
-function bundleFor(host, { dev = false } = {}) {
+function bundleFor(host, { dev = false, extraHosts = '' } = {}) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bundle-'));
   folders.push(out);
   const args = ['expo', 'export', '--platform', 'android', '--output-dir', out, '--no-minify', '--source-maps', ...(dev ? ['--dev'] : [])];
@@ -46,6 +47,7 @@ function bundleFor(host, { dev = false } = {}) {
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_BRINDOVA_HOME_HOST: host,
       EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN: devOrigin,
+      EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS: extraHosts,
     },
     encoding: 'utf8',
   });
@@ -70,7 +72,11 @@ function bundleFor(host, { dev = false } = {}) {
 }
 
 const hosts = [1, 2].map(() => `check-${crypto.randomBytes(4).toString('hex')}.mess.example`);
-const [{ bytes: first, sources }, { bytes: second, sources: secondSources }] = hosts.map((host) => bundleFor(host));
+/** The other hosts of each build: the app reads them from the bundle, as it reads the home host. */
+const extraHosts = hosts.map((host) => [`www.${host}`, `*.pay-${host}`]);
+const [{ bytes: first, sources }, { bytes: second, sources: secondSources }] = hosts.map((host, i) =>
+  bundleFor(host, { extraHosts: extraHosts[i].join(',') }),
+);
 
 if (!first.includes(Buffer.from('brindova_notices_v2'))) fail('the bundle does not carry the notification channel');
 console.log(`ok    the app bundles for Android (Hermes, ${(first.length / 1024 / 1024).toFixed(1)} MB)`);
@@ -80,6 +86,12 @@ if (!second.includes(Buffer.from(hosts[1])) || second.includes(Buffer.from(hosts
   fail(`the bundle built for ${hosts[1]} right after one for ${hosts[0]} does not carry its own host alone (stale cache?)`);
 }
 console.log("ok    each bundle carries its own build's home host, also right after a build for another");
+
+if (!extraHosts[0].every((entry) => first.includes(Buffer.from(entry)))) fail(`the bundle built for ${hosts[0]} does not carry its other hosts ${extraHosts[0].join(', ')}`);
+if (!extraHosts[1].every((entry) => second.includes(Buffer.from(entry))) || extraHosts[0].some((entry) => second.includes(Buffer.from(entry)))) {
+  fail(`the bundle built for ${hosts[1]} does not carry its own other hosts alone (stale cache?)`);
+}
+console.log("ok    each bundle carries its own build's other hosts");
 
 // The page view renders react-native-webview's native component itself (src/pageview/PageView.tsx).
 // A second copy of that module would register the native view twice, which stops the app at start.

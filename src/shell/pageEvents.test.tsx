@@ -227,6 +227,8 @@ describe('device-permission requests', () => {
     ['another port of the home host', `https://${HOST}:8443/`, [CAMERA], []],
     ['another host', 'https://evil.example/', [CAMERA], []],
     ['a sub-domain', `https://cdn.${HOST}/`, [CAMERA], []],
+    ['one of the other hosts, which are shown but get no device', `https://www.${HOST}/`, [CAMERA, MIC], []],
+    ['a sub-domain of a "*." other host', 'https://checkout.pay.example/', [CAMERA], []],
     ['an opaque origin', 'null', [CAMERA], []],
     ['garbage', '::not an origin::', [CAMERA], []],
     ['no origin', undefined, [CAMERA], []],
