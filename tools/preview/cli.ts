@@ -249,10 +249,10 @@ export async function main(args: readonly string[]): Promise<number> {
   if (line.permission !== 'ask') terminal.close();
 
   if (script !== undefined) {
-    const fail = (reason: string, failures: PageFailure[] = []) => {
+    const fail = (reason: string, failures: PageFailure[] = [], also = '') => {
       const listed = failures.map((failure) => `\n  ${failureText(failure)}`).join('');
       if (line.json) out(JSON.stringify({ event: 'script', ok: false, reason, ...(failures.length === 0 ? {} : { failures }) }));
-      problem(reason + listed);
+      problem(reason + also + listed);
       return stop(1);
     };
     const ran = await bounded(preview.runScript(script.code, script.file).then(() => ({}), (error: unknown) => ({ error })));
@@ -262,10 +262,10 @@ export async function main(args: readonly string[]): Promise<number> {
     const unhandled = failures.length === 1 ? 'a failure' : `${failures.length} failures`;
     if ('error' in ran) {
       const { error } = ran;
-      const also = failures.length === 0 ? '' : `; the page also had ${unhandled} that nothing handled:`;
-      if (error instanceof ScriptSyntaxError) return fail(error.message + also, failures);
+      const also = failures.length === 0 ? '' : `\nThe page also had ${unhandled} that nothing handled:`;
+      if (error instanceof ScriptSyntaxError) return fail(error.message, failures, also);
       const text = (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
-      return fail(`the script ${script.file} failed: ${text}${also}`, failures);
+      return fail(`the script ${script.file} failed: ${text}`, failures, also);
     }
     if (failures.length > 0) {
       return fail(`the script ${script.file} ran to its end, but the page had ${unhandled} that nothing handled: handle ${failures.length === 1 ? 'it' : 'them'} in the page (await the call, or catch its error), or fix what fails:`, failures);

@@ -40,6 +40,13 @@ export interface PageWatch {
    * else the syntax error and where it is (0-based line and column within `source`).
    */
   syntaxError(source: string, url: string): Promise<{ message: string; line: number; column: number } | undefined>;
+  /**
+   * Says that the code at `url` is run with `head` put before its first line: places on that
+   * line are then given as they are in the file, here and in what `positions` fixes.
+   */
+  ranWithHead(url: string, head: string): void;
+  /** `text` with the places of code run with a head ("url:1:column") as they are in its file. */
+  positions(text: string): string;
 }
 
 /** The exception as the inspector reports it. */
@@ -62,6 +69,17 @@ function sourceOf(url: string | undefined, line: number | undefined, column: num
   return line === undefined || line < 0 ? url : `${url}:${line + 1}:${(column ?? 0) + 1}`;
 }
 
+/** The frames of the preview's own way into the page (a script run with --script), which say nothing of the page. */
+const OWN_FRAMES = /^\s+at (UtilityScript\.|eval \(<anonymous>\)$)/;
+
+/** `text` without the frames of the preview's own way into the page. */
+export function withoutOwnFrames(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => !OWN_FRAMES.test(line))
+    .join('\n');
+}
+
 /** The first line of what was thrown, the whole of it when it says more, and whether it is a bridge call's error. */
 function thrown(details: ExceptionDetails): { message: string; stack?: string; bridge: boolean } {
   const { exception } = details;
@@ -70,8 +88,7 @@ function thrown(details: ExceptionDetails): { message: string; stack?: string; b
   else if (exception.description !== undefined) text = exception.description;
   else if (exception.type === 'string') text = String(exception.value);
   else text = exception.type === 'undefined' ? 'undefined' : JSON.stringify(exception.value) ?? exception.type;
-  // Less the frames of the preview's own way into the page (a script run with --script).
-  const [message = text, ...rest] = text.split('\n').filter((line) => !/^\s+at (UtilityScript\.|eval \(<anonymous>\)$)/.test(line));
+  const [message = text, ...rest] = withoutOwnFrames(text).split('\n');
   const stack = rest.some((line) => line.trim() !== '') ? [message, ...rest].join('\n') : undefined;
   return { message, ...(stack === undefined ? {} : { stack }), bridge: message.startsWith(`${BRIDGE_ERROR_NAME}:`) };
 }
@@ -96,12 +113,23 @@ function isTransportHandOver(message: ConsoleMessage): boolean {
 export async function watchPage(page: Page, emit: (event: PageWatchEvent) => void): Promise<PageWatch> {
   const inspector: CDPSession = await page.context().newCDPSession(page);
   const open = new Map<number, PageFailure>();
+  /** Code run with a head before its first line: its address, and the head's length. */
+  const heads = new Map<string, number>();
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const positions = (text: string) => {
+    let fixed = text;
+    for (const [url, length] of heads) {
+      fixed = fixed.replace(new RegExp(`${escaped(url)}:1:(\\d+)`, 'g'), (_, column: string) => `${url}:1:${Math.max(Number(column) - length, 1)}`);
+    }
+    return fixed;
+  };
 
   page.on('console', (message) => {
     if (isTransportHandOver(message)) return;
     const { url, lineNumber, columnNumber } = message.location();
     const source = sourceOf(url, lineNumber, columnNumber);
-    emit({ event: 'console', level: METHOD[message.type()] ?? message.type(), text: message.text(), ...(source === undefined ? {} : { source }) });
+    const text = positions(withoutOwnFrames(message.text()));
+    emit({ event: 'console', level: METHOD[message.type()] ?? message.type(), text, ...(source === undefined ? {} : { source: positions(source) }) });
   });
 
   inspector.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
@@ -110,10 +138,10 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
     const rejection = details.text.includes('(in promise)');
     const kind: PageFailureKind = !rejection ? 'uncaught' : bridge ? 'unhandled-bridge-call' : 'unhandled-rejection';
     const source = placeOf(details);
-    const failure: PageFailure = { kind, message, ...(source === undefined ? {} : { source }) };
+    const failure: PageFailure = { kind, message, ...(source === undefined ? {} : { source: positions(source) }) };
     open.set(details.exceptionId, failure);
     // A bridge call's error has the stack of the app's own script, which says nothing of the page.
-    emit({ event: 'page-error', ...failure, ...(stack === undefined || bridge ? {} : { stack }) });
+    emit({ event: 'page-error', ...failure, ...(stack === undefined || bridge ? {} : { stack: positions(stack) }) });
   });
   inspector.on('Runtime.exceptionRevoked', ({ exceptionId }) => {
     const failure = open.get(exceptionId);
@@ -125,6 +153,10 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
 
   return {
     failures: () => [...open.values()],
+    ranWithHead(url, head) {
+      heads.set(url, head.length);
+    },
+    positions,
     async flush(limit = 2000) {
       // Two turns of the page's event loop, timed in a world of the preview's own (whose
       // setTimeout no page code replaced): a rejection is reported in the task after the one it

@@ -13,7 +13,7 @@ import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
 import type { EmulatedPageView, PageViewOptions } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
-import { watchPage, type PageFailure, type PageWatchEvent } from './pageWatch';
+import { watchPage, withoutOwnFrames, type PageFailure, type PageWatchEvent } from './pageWatch';
 
 export type { PageFailure } from './pageWatch';
 
@@ -323,7 +323,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
             `the script ${file} does not parse: ${syntax.message} at ${file}:${syntax.line + 1}:${column + 1}: fix it there (the file is the body of an async function, so await works at its top level)`,
           );
         }
-        await started.view.page.evaluate(body);
+        watch.ranWithHead(address, SCRIPT_HEAD);
+        try {
+          await started.view.page.evaluate(body);
+        } catch (error) {
+          if (!(error instanceof Error)) throw error;
+          // Its own error as the page has it, with the file's own places.
+          error.message = watch.positions(withoutOwnFrames(error.message));
+          throw error;
+        }
       },
       async unhandled() {
         const { messages, replies } = started.view;
