@@ -334,6 +334,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         }
       },
       async unhandled() {
+        // Every message the host did not refuse is a call that gets exactly one answer (a `tap`,
+        // which answers messages itself, is for measuring the transport, not for scripts).
         const { messages, replies } = started.view;
         const answered = () => messages.length - replies.length - refusedByHost <= 0;
         let timer: NodeJS.Timeout | undefined;
