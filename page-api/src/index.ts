@@ -24,6 +24,20 @@ export interface BrindovaBridgeError extends Error {
   code: BrindovaBridgeErrorCode;
 }
 
+/** The handlers the app has, by name. */
+export type BrindovaHandlerName = 'brindovaNotify' | 'brindovaNotifyPermission';
+
+/**
+ * The type argument that `callHandler` gets when none is given: it stands for "no answer type
+ * named", so that a handler name the app does not have is a type error rather than a call that
+ * compiles and fails on the phone with 'unknown-handler'.
+ */
+export interface BrindovaNoAnswerNamed {
+  // A property of a name, not of a unique symbol: the ES module's and the CommonJS declarations
+  // declare it alike, and so the same `window.brindova`.
+  readonly 'brindova: no answer type named': true;
+}
+
 /** `window.brindova`: the app's handlers, called by name. */
 export interface BrindovaBridge {
   /** The version of this API. */
@@ -44,8 +58,17 @@ export interface BrindovaBridge {
    */
   callHandler(name: 'brindovaNotifyPermission', ...ignored: unknown[]): Promise<boolean>;
 
-  /** Any other handler: rejects with code 'unknown-handler' unless the app has it. */
-  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+  /**
+   * A handler this version of the API does not know, for instance one of a newer app or of a
+   * mock: name the type of its answer to call it, e.g. `callHandler<Menu>('brindovaMenu')`
+   * (`callHandler<unknown>(name)` when it does not matter). Without a type argument only the
+   * names above compile, so that a misspelt name is caught. Rejects with code
+   * 'unknown-handler' unless the app has the handler.
+   */
+  callHandler<Answer = BrindovaNoAnswerNamed>(
+    name: [Answer] extends [BrindovaNoAnswerNamed] ? BrindovaHandlerName : string,
+    ...args: unknown[]
+  ): Promise<NoInfer<Answer>>;
 }
 
 declare global {
@@ -66,12 +89,24 @@ export function isBrindovaBridgeError(error: unknown, code?: BrindovaBridgeError
   return name === BRIDGE_ERROR_NAME && typeof given === 'string' && (code === undefined || given === code);
 }
 
+/**
+ * What the page API uses of a window: a browser's `window`, or the window of a DOM made for a
+ * test, such as a jsdom `DOMWindow`.
+ */
+export interface BrindovaWindow {
+  readonly brindova?: BrindovaBridge | undefined;
+  addEventListener(type: 'brindovabridgeready', listener: () => void): void;
+  removeEventListener(type: 'brindovabridgeready', listener: () => void): void;
+}
+
 export interface WhenBrindovaOptions {
   /**
    * How long to wait for the app's API, in milliseconds (default 1000). Inside the app it is
    * usually there at once, and at the latest shortly after the page has started loading.
    */
   timeout?: number;
+  /** The window to look in (default: the global `window`), for instance a jsdom window of a test. */
+  window?: BrindovaWindow | undefined;
 }
 
 /** How long `whenBrindova` waits when not told otherwise, in milliseconds. */
@@ -81,7 +116,8 @@ export const DEFAULT_TIMEOUT = 1000;
  * Resolves to `window.brindova` as soon as it is there, or to `null` once `timeout`
  * milliseconds have passed without it: the page is not inside the Brindova app (or not in a
  * page the app serves). It never waits longer than that. Rejects with a RangeError for a
- * time-out that is not a finite number of milliseconds, 0 or more.
+ * time-out that is not a finite number of milliseconds, 0 or more, and with a TypeError for a
+ * `window` that is not one.
  */
 export function whenBrindova(options: WhenBrindovaOptions = {}): Promise<BrindovaBridge | null> {
   const timeout = options.timeout ?? DEFAULT_TIMEOUT;
@@ -90,20 +126,25 @@ export function whenBrindova(options: WhenBrindovaOptions = {}): Promise<Brindov
       new RangeError(`whenBrindova: the timeout must be a finite number of milliseconds, 0 or more (got ${String(timeout)})`),
     );
   }
-  if (typeof window === 'undefined') return Promise.resolve(null);
-  const present = window.brindova;
+  const given = options.window;
+  if (given !== undefined && (typeof given !== 'object' || given === null || typeof given.addEventListener !== 'function')) {
+    return Promise.reject(new TypeError(`whenBrindova: the window must be a window, such as a DOM's (got ${given === null ? 'null' : typeof given})`));
+  }
+  const target: BrindovaWindow | undefined = given ?? (typeof window === 'undefined' ? undefined : window);
+  if (target === undefined) return Promise.resolve(null);
+  const present = target.brindova;
   if (present !== undefined) return Promise.resolve(present);
   return new Promise((resolve) => {
     const finish = () => {
       clearTimeout(timer);
-      window.removeEventListener(READY_EVENT, ready);
-      resolve(window.brindova ?? null);
+      target.removeEventListener(READY_EVENT, ready);
+      resolve(target.brindova ?? null);
     };
     const ready = () => {
       // Only the API's arrival counts, not an event of that name on its own.
-      if (window.brindova !== undefined) finish();
+      if (target.brindova !== undefined) finish();
     };
     const timer = setTimeout(finish, timeout);
-    window.addEventListener(READY_EVENT, ready);
+    target.addEventListener(READY_EVENT, ready);
   });
 }

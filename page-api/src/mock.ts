@@ -15,13 +15,26 @@ import {
 } from './contract.js';
 import type { BrindovaBridge, BrindovaBridgeError } from './index.js';
 
+/**
+ * What the mock uses of a window: a browser's `window`, or the window of a DOM made for a test,
+ * such as a jsdom `DOMWindow`. The ready event is made with the window's own `Event` where it
+ * has one.
+ */
+export interface BrindovaMockWindow {
+  readonly brindova?: BrindovaBridge | undefined;
+  dispatchEvent(event: Event): boolean;
+  readonly Event?: typeof Event | undefined;
+}
+
 /** What a configured handler of the mock does with a call's arguments (as the app receives them, after JSON). */
 export type BrindovaMockHandler = (args: unknown[]) => unknown;
 
 export interface BrindovaMockOptions {
   /**
-   * What `brindovaNotifyPermission` answers: true (the default) or false. Give a handler in
-   * `handlers` or a code in `errors` for anything else.
+   * Whether notifications are allowed, as on the phone: true (the default) or false. It is what
+   * `brindovaNotifyPermission` answers, and, as on the phone, whether the notifications that
+   * `brindovaNotify` posts are shown. Give a handler in `handlers` or a code in `errors` for
+   * other answers.
    */
   permission?: boolean;
   /**
@@ -34,8 +47,8 @@ export interface BrindovaMockOptions {
   errors?: Record<string, BrindovaBridgeErrorCode>;
   /** Milliseconds before each answer (default 0: the next turn of the event loop's microtasks). */
   latency?: number;
-  /** The window to install in (default: the global `window`). */
-  window?: Window;
+  /** The window to install in (default: the global `window`), for instance a jsdom window of a test. */
+  window?: BrindovaMockWindow | undefined;
 }
 
 /** How a recorded call settled; absent while it is under way. */
@@ -54,6 +67,11 @@ export interface BrindovaMockCall {
 export interface BrindovaMockNotification {
   title: string;
   body: string;
+  /**
+   * Whether the phone shows it: false when notifications are not allowed (`permission: false`),
+   * in which case the app still answers true, as the phone gives it no word of it.
+   */
+  shown: boolean;
 }
 
 export interface BrindovaMock {
@@ -61,7 +79,7 @@ export interface BrindovaMock {
   readonly bridge: BrindovaBridge;
   /** Every call made, in order, with how it settled. */
   readonly calls: BrindovaMockCall[];
-  /** The notifications the app would have posted, with their title and body as shown. */
+  /** Every notification the page posted, in order, with its title and body as the phone shows them and whether it does. */
   readonly notifications: BrindovaMockNotification[];
   /** Forgets the calls and notifications recorded so far. */
   clear(): void;
@@ -90,7 +108,11 @@ function sendable(value: unknown): unknown {
  * fail with the same codes. Throws when the window already has the app's own API.
  */
 export function installBrindovaMock(options: BrindovaMockOptions = {}): BrindovaMock {
-  const target = options.window ?? (typeof window === 'undefined' ? undefined : window);
+  const given = options.window;
+  if (given !== undefined && (typeof given !== 'object' || given === null || typeof given.dispatchEvent !== 'function')) {
+    throw new TypeError(`installBrindovaMock: the window must be a window, such as a DOM's (got ${given === null ? 'null' : typeof given})`);
+  }
+  const target: BrindovaMockWindow | undefined = given ?? (typeof window === 'undefined' ? undefined : window);
   if (target === undefined) throw new Error('installBrindovaMock needs a window (a browser, or a DOM such as jsdom)');
   const existing = Object.getOwnPropertyDescriptor(target, 'brindova');
   if (existing !== undefined && !existing.configurable) {
@@ -104,12 +126,13 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
 
   const calls: BrindovaMockCall[] = [];
   const notifications: BrindovaMockNotification[] = [];
+  const allowed = options.permission ?? true;
   const handlers: Record<string, BrindovaMockHandler> = {
     brindovaNotify(args) {
-      notifications.push(notificationOf(args));
+      notifications.push({ ...notificationOf(args), shown: allowed });
       return true;
     },
-    brindovaNotifyPermission: () => options.permission ?? true,
+    brindovaNotifyPermission: () => allowed,
     ...options.handlers,
   };
   const errors = options.errors ?? {};
@@ -174,7 +197,7 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
   const bridge = Object.freeze({ version: BRIDGE_VERSION, callHandler }) as BrindovaBridge;
   Object.defineProperty(target, 'brindova', { value: bridge, enumerable: true, configurable: true });
   // The window's own Event: a DOM such as jsdom takes no other.
-  const WindowEvent = (target as unknown as { Event?: typeof Event }).Event ?? Event;
+  const WindowEvent = target.Event ?? Event;
   target.dispatchEvent(new WindowEvent(READY_EVENT));
 
   return {

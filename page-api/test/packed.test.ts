@@ -34,6 +34,7 @@ afterAll(() => {
 test('the tarball holds the built package and nothing else', () => {
   expect(files).toEqual([
     'README.md',
+    'dist/brindova-page-api.iife.js',
     'dist/contract.d.cts',
     'dist/contract.d.ts',
     'dist/index.cjs',
@@ -47,6 +48,11 @@ test('the tarball holds the built package and nothing else', () => {
     'package.json',
   ]);
   expect(readdirSync(path.join(project, 'node_modules', '@brindova', 'page-api', 'dist'))).toContain('index.js');
+});
+
+test('the classic script is found by its name, for copying to where the pages are served', async () => {
+  const { stdout } = await run(process.execPath, ['-p', "require.resolve('@brindova/page-api/iife')"], { cwd: project });
+  expect(stdout.trim()).toBe(path.join(project, 'node_modules/@brindova/page-api/dist/brindova-page-api.iife.js'));
 });
 
 test.each([
@@ -92,4 +98,33 @@ export async function page(): Promise<boolean> {
     (error: { stdout: string }) => error.stdout,
   );
   expect(wrong).toMatch(/wrong\.mts\(3,7\): error TS18047: 'bridge' is possibly 'null'/);
+}, 60_000);
+
+test("its types resolve under TypeScript's classic node (node10) resolution too, and a misspelt handler name is an error", async () => {
+  writeFileSync(
+    path.join(project, 'classic.ts'),
+    `import { whenBrindova } from '@brindova/page-api';
+import { installBrindovaMock, type BrindovaMockNotification } from '@brindova/page-api/mock';
+
+export async function page(): Promise<BrindovaMockNotification[]> {
+  const mock = installBrindovaMock({ permission: false });
+  const bridge = await whenBrindova({ window, timeout: 0 });
+  if (bridge !== null) await bridge.callHandler('brindovaNotify', 'Menu');
+  return mock.notifications;
+}
+`,
+  );
+  writeFileSync(path.join(project, 'typo.ts'), `import { whenBrindova } from '@brindova/page-api';
+export async function page() {
+  await (await whenBrindova())?.callHandler('brindovaNotfy');
+}
+`);
+  const options = ['--strict', '--noEmit', '--module', 'commonjs', '--moduleResolution', 'node10', '--target', 'es2020', '--lib', 'es2020,dom'];
+  const compile = (file: string) =>
+    run(process.execPath, [tsc, ...options, file], { cwd: project }).then(
+      () => 'compiled',
+      (error: { stdout: string }) => error.stdout,
+    );
+  expect(await compile('classic.ts')).toBe('compiled');
+  expect(await compile('typo.ts')).toMatch(/typo\.ts\(3,45\): error TS2769: No overload matches this call/);
 }, 60_000);

@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
-import { browserModule } from '../build.cjs';
+import { browserModule, pageScript, SCRIPT_FILE } from '../build.cjs';
 
 type Api = typeof import('../src/index') & typeof import('../src/mock');
 type PageWindow = Window & { api: Api };
@@ -182,10 +182,10 @@ describe('installBrindovaMock', () => {
     });
     expect(seen).toMatchObject({ announced: 1, same: true, version: 1, frozen: true, answers: [true, true, true, true, true] });
     expect(seen.notifications).toEqual([
-      { title: 'Menu', body: 'Rice' },
-      { title: 'Brindova', body: '' },
-      { title: 'null', body: '42' },
-      { title: '[1.5e+21, {due: 120.5}]', body: 'null' },
+      { title: 'Menu', body: 'Rice', shown: true },
+      { title: 'Brindova', body: '', shown: true },
+      { title: 'null', body: '42', shown: true },
+      { title: '[1.5e+21, {due: 120.5}]', body: 'null', shown: true },
     ]);
     expect(seen.calls[0]).toEqual({ name: 'brindovaNotify', args: ['Menu', 'Rice', 'ignored'], result: { ok: true, value: true } });
     // What the app receives: undefined travels as null.
@@ -223,17 +223,17 @@ describe('installBrindovaMock', () => {
       return {
         results: await Promise.all([
           settle(bridge.callHandler('brindovaNotifyPermission')),
-          settle(bridge.callHandler('brindovaMenu', 'dal')),
-          settle(bridge.callHandler('brindovaNothing')),
-          settle(bridge.callHandler('brindovaLater')),
-          settle(bridge.callHandler('brindovaBroken')),
-          settle(bridge.callHandler('brindovaRejects')),
-          settle(bridge.callHandler('brindovaGone')),
-          settle(bridge.callHandler('brindovaFlaky', 1)),
-          settle(bridge.callHandler('brindovaFunction')),
-          settle(bridge.callHandler('brindovaBigInt')),
-          settle(bridge.callHandler('brindovaNoSuchHandler')),
-          settle(bridge.callHandler('constructor')),
+          settle(bridge.callHandler<unknown>('brindovaMenu', 'dal')),
+          settle(bridge.callHandler<unknown>('brindovaNothing')),
+          settle(bridge.callHandler<unknown>('brindovaLater')),
+          settle(bridge.callHandler<unknown>('brindovaBroken')),
+          settle(bridge.callHandler<unknown>('brindovaRejects')),
+          settle(bridge.callHandler<unknown>('brindovaGone')),
+          settle(bridge.callHandler<unknown>('brindovaFlaky', 1)),
+          settle(bridge.callHandler<unknown>('brindovaFunction')),
+          settle(bridge.callHandler<unknown>('brindovaBigInt')),
+          settle(bridge.callHandler<unknown>('brindovaNoSuchHandler')),
+          settle(bridge.callHandler<unknown>('constructor')),
         ]),
         recorded: mock.calls.map((call) => call.result),
       };
@@ -363,5 +363,64 @@ describe('installBrindovaMock', () => {
       }
     }, options);
     expect(refusal).toMatch(message);
+  });
+});
+
+describe('the classic script, for pages without a bundler', () => {
+  let scriptPage: Page;
+
+  beforeAll(async () => {
+    const scriptText = pageScript();
+    scriptPage = await browser.newPage();
+    await scriptPage.route('**/*', (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === `/${SCRIPT_FILE}`) return route.fulfill({ contentType: 'text/javascript', body: scriptText });
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Web app</title>
+          <script>window.before = Object.getOwnPropertyNames(window);</script>
+          <script src="/${SCRIPT_FILE}"></script>`,
+      });
+    });
+    await scriptPage.goto(`${ORIGIN}/home`);
+  });
+
+  afterAll(async () => {
+    await scriptPage?.close();
+  });
+
+  test('defines window.brindovaPageApi, with what the ES module exports, and no other global', async () => {
+    const seen = await scriptPage.evaluate(() => {
+      const before = (window as unknown as { before: string[] }).before;
+      const api = (window as unknown as { brindovaPageApi: Record<string, unknown> }).brindovaPageApi;
+      return {
+        added: Object.getOwnPropertyNames(window).filter((name) => !before.includes(name) && name !== 'before'),
+        exports: Object.keys(api).sort(),
+      };
+    });
+    expect(seen.added).toEqual(['brindovaPageApi']);
+    const moduleExports = await page.evaluate(() => Object.keys((window as unknown as PageWindow).api).sort());
+    expect(seen.exports).toEqual(moduleExports);
+  });
+
+  test('waits for the app and serves the mock as the ES module does', async () => {
+    const seen = await scriptPage.evaluate(async () => {
+      const api = (window as unknown as { brindovaPageApi: Api }).brindovaPageApi;
+      const outside = await api.whenBrindova({ timeout: 50 });
+      const waiting = api.whenBrindova({ timeout: 60_000 });
+      const mock = api.installBrindovaMock({ permission: false });
+      const bridge = await waiting;
+      const posted = await bridge!.callHandler('brindovaNotify', 'Menu', 'Rice');
+      const failure = await bridge!.callHandler<unknown>('brindovaNoSuch').catch((error: unknown) => error);
+      mock.uninstall();
+      return {
+        outside,
+        same: bridge === mock.bridge,
+        posted,
+        notifications: mock.notifications,
+        unknown: api.isBrindovaBridgeError(failure, api.BrindovaBridgeErrorCode.UnknownHandler),
+      };
+    });
+    expect(seen).toEqual({ outside: null, same: true, posted: true, notifications: [{ title: 'Menu', body: 'Rice', shown: false }], unknown: true });
   });
 });

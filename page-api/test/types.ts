@@ -23,11 +23,25 @@ export async function pageCode(): Promise<void> {
   const allowed: boolean = await bridge.callHandler('brindovaNotifyPermission');
   // @ts-expect-error the permission handler answers a boolean, not always true
   const alwaysAllowed: true = await bridge.callHandler('brindovaNotifyPermission');
-  const other: unknown = await bridge.callHandler('brindovaSomethingElse', 1, [2], { three: 3 });
+  // @ts-expect-error a misspelt handler name: the app has no such handler
+  await bridge.callHandler('brindovaNotfy', 'Menu');
+  // @ts-expect-error a name that is only known when the page runs, without saying so
+  await bridge.callHandler(String(Date.now()));
+  // @ts-expect-error where an answer of any type would do, the name is still checked
+  const anyAnswer: unknown = await bridge.callHandler('brindovaNotfy');
+  const handOn = (promise: Promise<unknown>) => promise;
+  // @ts-expect-error the same for a promise handed to code that takes any
+  void handOn(bridge.callHandler('brindovaNotfy'));
+  // A handler the API does not know, called on purpose: its answer's type is named.
+  const other: unknown = await bridge.callHandler<unknown>('brindovaSomethingElse', 1, [2], { three: 3 });
+  const menu: { today: string } = await bridge.callHandler<{ today: string }>('brindovaMenu');
+  // @ts-expect-error the answer is of the type named
+  const notMenu: number = await bridge.callHandler<{ today: string }>('brindovaMenu');
+  const named: true = await bridge.callHandler<true>('brindovaNotify');
   // @ts-expect-error the handler name comes first and is a text
   await bridge.callHandler(42);
   const version: 1 = bridge.version;
-  void [posted, postedWithout, allowed, alwaysAllowed, other, version];
+  void [posted, postedWithout, allowed, alwaysAllowed, anyAnswer, other, menu, notMenu, named, version];
 
   const fromWindow: BrindovaBridge | undefined = window.brindova;
   // @ts-expect-error the page cannot replace the app's API
@@ -39,6 +53,25 @@ export async function pageCode(): Promise<void> {
   await whenBrindova(500);
   // @ts-expect-error the time-out is a number of milliseconds
   await whenBrindova({ timeout: '500' });
+}
+
+/** A window of the page's own making: only what the page API and the mock use of one. */
+export async function otherWindows(): Promise<void> {
+  const listeners: (() => void)[] = [];
+  const fake = {
+    brindova: undefined as BrindovaBridge | undefined,
+    addEventListener: (_type: string, listener: () => void) => void listeners.push(listener),
+    removeEventListener: () => undefined,
+    dispatchEvent: () => true,
+  };
+  installBrindovaMock({ window: fake });
+  const found: BrindovaBridge | null = await whenBrindova({ window: fake, timeout: 0 });
+  const inFrame = document.querySelector('iframe')?.contentWindow ?? undefined;
+  await whenBrindova({ window: inFrame });
+  installBrindovaMock({ window: inFrame });
+  // @ts-expect-error the mock needs to announce itself on the window
+  installBrindovaMock({ window: { addEventListener: () => undefined } });
+  void found;
 }
 
 export function errorHandling(error: unknown): BrindovaBridgeErrorCode | undefined {
@@ -77,6 +110,7 @@ export function unitTest(): BrindovaMock {
     void code;
   }
   const titles: string[] = mock.notifications.map((notification) => notification.title);
-  void titles;
+  const shown: boolean[] = mock.notifications.map((notification) => notification.shown);
+  void [titles, shown];
   return mock;
 }

@@ -16,7 +16,7 @@ test("a page's code finds the mock as it would find the app, and the test sees i
   expect(bridge).toBe(mock.bridge);
   expect(await bridge!.callHandler('brindovaNotifyPermission')).toBe(false);
   expect(await bridge!.callHandler('brindovaNotify', 'Menu', { rice: 2 })).toBe(true);
-  expect(mock.notifications).toEqual([{ title: 'Menu', body: '{rice: 2}' }]);
+  expect(mock.notifications).toEqual([{ title: 'Menu', body: '{rice: 2}', shown: false }]);
   expect(mock.calls.map((call) => call.name)).toEqual(['brindovaNotifyPermission', 'brindovaNotify']);
 });
 
@@ -52,4 +52,28 @@ test('outside a browser (server-side rendering) whenBrindova resolves to null at
   } finally {
     globalThis.window = saved;
   }
+});
+
+test.each([
+  [{}, true, true],
+  [{ permission: true }, true, true],
+  // The app answers true all the same: the phone gives it no word of a notification it does not show.
+  [{ permission: false }, false, false],
+])('with %j the permission is answered %s and notifications are recorded shown: %s', async (options, answer, shown) => {
+  const mock = installBrindovaMock(options);
+  expect(await mock.bridge.callHandler('brindovaNotifyPermission')).toBe(answer);
+  expect(await mock.bridge.callHandler('brindovaNotify', 'Menu', 'Rice')).toBe(true);
+  expect(mock.notifications).toEqual([{ title: 'Menu', body: 'Rice', shown }]);
+});
+
+test.each([
+  ['null', null],
+  ['a text', 'window'],
+  ['an object that is no window', {}],
+])('a window that is %s is refused in one line', async (_, given) => {
+  const options = { window: given } as unknown as Parameters<typeof whenBrindova>[0];
+  await expect(whenBrindova(options)).rejects.toThrow(/^whenBrindova: the window must be a window, such as a DOM's \(got \w+\)$/);
+  expect(() => installBrindovaMock(options as Parameters<typeof installBrindovaMock>[0])).toThrow(
+    /^installBrindovaMock: the window must be a window, such as a DOM's \(got \w+\)$/,
+  );
 });

@@ -5,7 +5,8 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -52,6 +53,12 @@ function preview(args: string[], { input = '', env = {} }: { input?: string; env
   });
 }
 
+/** Starts `server` on a free port of 127.0.0.1; resolves to its http:// origin. */
+async function listening(server: Server | HttpServer): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+}
+
 let scripts = 0;
 /** A script file for --script. */
 function script(code: string): string {
@@ -63,7 +70,7 @@ function script(code: string): string {
 test('--help lists the address and every option', async () => {
   const { status, stdout } = await preview(['--help']);
   expect(status).toBe(0);
-  for (const text of ['npm run preview -- [URL]', '--permission granted|denied|ask', '--headless', '--json', '--script FILE', '--help']) {
+  for (const text of ['npm run preview -- [URL]', '--permission granted|denied|ask', '--headless', '--json', '--script FILE', '--timeout SECONDS', '--help']) {
     expect(stdout).toContain(text);
   }
 });
@@ -172,24 +179,149 @@ describe('a script that fails', () => {
   test.each([
     ['rejects with a text', `await Promise.reject('no dal today');`, /failed: no dal today/],
     ['calls an unknown handler', `await window.brindova.callHandler('brindovaNoSuch');`, /failed: BrindovaBridgeError: There is no handler named "brindovaNoSuch"/],
-    ['has a syntax error', `await (;`, /failed: SyntaxError/],
+    ['has a syntax error, named with its file, line and column', `const menu = 1;\nawait (;`, /the script .*script-\d+\.js does not parse: SyntaxError: Unexpected token ';' at .*script-\d+\.js:2:8: fix it there/],
+    ['has a syntax error on its first line', `await (;`, /does not parse: SyntaxError: Unexpected token ';' at .*script-\d+\.js:1:8: /],
   ])('that %s: exit 1 with the reason', async (_, code, reason) => {
     const run = await preview(['--headless', '--json', '--script', script(code)]);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(reason);
     expect(run.events.at(-1)).toEqual({ event: 'script', ok: false, reason: expect.any(String) });
   });
+
+  test('with a syntax error: nothing of it runs', async () => {
+    const run = await preview(['--headless', '--json', '--script', script(`await window.brindova.callHandler('brindovaNotify', 'Ran');\nawait (;`)]);
+    expect(run.status).toBe(1);
+    expect(run.events.filter((event) => event.event === 'notify' || event.event === 'call')).toEqual([]);
+  });
+
+  test('that never ends: --timeout ends the run, exit 1 naming it', async () => {
+    const started = Date.now();
+    const run = await preview(['--headless', '--json', '--timeout', '8', '--script', script(`await new Promise(() => {});`)]);
+    expect(run.status).toBe(1);
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(run.stderr).toMatch(/^npm run preview: --timeout 8 s ran out while the script .*script-\d+\.js was still running: make it finish sooner, or give it more time\n$/);
+    expect(run.events.at(-1)).toEqual({ event: 'script', ok: false, reason: expect.stringMatching(/^--timeout 8 s ran out/) });
+  });
+});
+
+describe('a script that ends while the page failed', () => {
+  const sleep = `await new Promise((resolve) => setTimeout(resolve, 100));`;
+  test.each([
+    [
+      'an unawaited call of an unknown handler and a bare rejection',
+      `window.brindova.callHandler('brindovaNoSuch');\nPromise.reject('no dal today');`,
+      [
+        { kind: 'unhandled-rejection', message: 'no dal today', source: expect.stringMatching(/script-\d+\.js:2:9$/) },
+        { kind: 'unhandled-bridge-call', message: 'BrindovaBridgeError: There is no handler named "brindovaNoSuch"' },
+      ],
+    ],
+    [
+      'a call that is too large, not awaited',
+      `window.brindova.callHandler('brindovaNotify', 'x'.repeat(2 * 1024 * 1024));`,
+      [{ kind: 'unhandled-bridge-call', message: expect.stringMatching(/^BrindovaBridgeError: The call of brindovaNotify is too large to send/), source: expect.stringMatching(/script-\d+\.js:1:17$/) }],
+    ],
+    [
+      'an error thrown in a timer of the page',
+      `setTimeout(function tick() { throw new TypeError('no menu'); }, 0);\n${sleep}`,
+      [{ kind: 'uncaught', message: 'TypeError: no menu', source: expect.stringMatching(/script-\d+\.js:1:36$/) }],
+    ],
+  ])('%s: exit 1, each failure named', async (_, code, failures) => {
+    const run = await preview(['--headless', '--json', '--script', script(code)]);
+    expect(run.status).toBe(1);
+    const last = run.events.at(-1)!;
+    expect(last).toEqual({ event: 'script', ok: false, reason: expect.stringMatching(/ran to its end, but the page had (a failure|\d failures) that nothing handled/), failures });
+    expect(run.events.filter((event) => event.event === 'page-error').map(({ kind, message }) => ({ kind, message }))).toEqual(
+      failures.map(({ kind, message }) => ({ kind, message })),
+    );
+    for (const failure of failures) expect(run.stderr).toContain(`\n  ${failure.kind === 'uncaught' ? 'an uncaught error' : failure.kind === 'unhandled-rejection' ? 'an unhandled rejection' : 'a bridge call that failed, and nothing handled it'}: `);
+  });
+
+  test('a script that fails and leaves a failure behind: both are named', async () => {
+    const run = await preview(['--headless', '--script', script(`Promise.reject(new Error('left behind'));\nthrow new Error('the menu is empty');`)]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(
+      /failed: Error: the menu is empty\n {4}at .*script-\d+\.js:2:7\)\n.*\nThe page also had a failure that nothing handled:\n  an unhandled rejection: Error: left behind \(.*script-\d+\.js:1:16\)\n$/,
+    );
+    expect(run.stderr).not.toContain('UtilityScript');
+  });
+
+  test.each([
+    ['a failed call that the page catches', `await window.brindova.callHandler('brindovaNoSuch').catch(() => 'caught');`],
+    ['a rejection handled after a while', `const later = Promise.reject(new Error('late'));\n${sleep}\nawait later.catch(() => undefined);`],
+    ['an error the page catches itself', `try { JSON.parse('{'); } catch (error) { console.warn('caught', String(error)); }`],
+  ])('%s: passes', async (_, code) => {
+    const run = await preview(['--headless', '--json', '--script', script(code)]);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.events.at(-1)).toEqual({ event: 'script', ok: true });
+  });
+
+  test('a rejection that gets its handler later is printed, then taken back', async () => {
+    const run = await preview(['--headless', '--json', '--script', script(`const later = Promise.reject(new Error('late'));\n${sleep}\nawait later.catch(() => undefined);`)]);
+    expect(run.events.filter((event) => event.event === 'page-error' || event.event === 'rejection-handled')).toEqual([
+      { event: 'page-error', kind: 'unhandled-rejection', message: 'Error: late', source: expect.stringMatching(/script-\d+\.js:1:30$/), stack: expect.stringContaining('Error: late\n    at ') },
+      { event: 'rejection-handled', message: 'Error: late' },
+    ]);
+  });
+});
+
+describe("the page's console and errors", () => {
+  test('go to the terminal, one line each, and as events with --json', async () => {
+    const code = `console.log('menu', { rice: 2 });\nconsole.warn('low on dal');\nconsole.error(new Error('no curd'));\nsetTimeout(() => { throw new Error('boom'); });\nawait new Promise((resolve) => setTimeout(resolve, 100));`;
+    const file = script(code);
+    const [person, machine] = await Promise.all([preview(['--headless', '--script', file]), preview(['--headless', '--json', '--script', file])]);
+    expect(person.stdout).toContain(`Page console.log: menu {rice: 2} (${file}:1:9)\nPage console.warn: low on dal (${file}:2:9)\n`);
+    expect(person.stdout).toMatch(/^Page console\.error: Error: no curd\n {4}at .*:3:15\)\n {4}at .*:6:3\) \(.*:3:9\)$/m);
+    expect(person.stdout).toContain(`Page error, an uncaught error: Error: boom (${file}:4:26)\n`);
+    // The page view's own hand-over to the native side is not the page's.
+    expect(person.stdout).not.toContain('page view transport');
+    expect(machine.events.filter((event) => event.event === 'console').map(({ level, text }) => [level, text])).toEqual([
+      ['log', 'menu {rice: 2}'],
+      ['warn', 'low on dal'],
+      ['error', expect.stringMatching(/^Error: no curd\n/)],
+    ]);
+    expect(machine.events.find((event) => event.event === 'page-error')).toEqual({
+      event: 'page-error',
+      kind: 'uncaught',
+      message: 'Error: boom',
+      source: `${file}:4:26`,
+      stack: expect.stringMatching(/^Error: boom\n {4}at /),
+    });
+  });
 });
 
 describe('any address', () => {
   let demo: Demo;
+  let pages: HttpServer;
+  let pagesAt: string;
 
   beforeAll(async () => {
     demo = await startDemo({ host: '127.0.0.1', foreignHost: '127.0.0.2' });
+    // A web application whose own script fails while it loads.
+    pages = createHttpServer((_, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end('<!doctype html><title>Broken</title><script>\nwindow.menu.today();\n</script>');
+    });
+    pagesAt = await listening(pages);
   });
 
   afterAll(async () => {
     await demo?.close();
+    await new Promise((resolve) => pages?.close(resolve));
+  });
+
+  test("an error of the page's own while it loads fails a script run, and is printed without one", async () => {
+    const withScript = await preview(['--headless', '--json', `${pagesAt}/home`, '--script', script(`await window.brindova.callHandler('brindovaNotify', 'Menu');`)]);
+    expect(withScript.status).toBe(1);
+    expect(withScript.events.at(-1)).toMatchObject({
+      event: 'script',
+      ok: false,
+      failures: [{ kind: 'uncaught', message: "TypeError: Cannot read properties of undefined (reading 'today')", source: `${pagesAt}/home:2:13` }],
+    });
+    const watching = await preview(['--headless', '--timeout', '8', `${pagesAt}/home`]);
+    expect(watching.status).toBe(0);
+    expect(watching.stdout).toContain(`Page error, an uncaught error: TypeError: Cannot read properties of undefined (reading 'today') (${pagesAt}/home:2:13)\n`);
+    expect(watching.stdout).toMatch(/\nStopped: --timeout 8 s ran out\.\n$/);
   });
 
   test('http://localhost:PORT gets the bridge: its host stands in for the home host, and the window title says so', async () => {
@@ -214,10 +346,81 @@ describe('bad input: one clear line each', () => {
     [['--script'], 2, /^npm run preview: --script needs a value\n/],
     [['--window'], 2, /^npm run preview: unknown option "--window"\n/],
     [['--script', '/no/such/script.js'], 2, /^npm run preview: cannot read the script \/no\/such\/script\.js: there is no such file\n$/],
+    [['--timeout', 'soon'], 2, /^npm run preview: --timeout "soon": give a number of seconds, more than 0 and at most 2147483\n/],
+    [['--timeout', '0'], 2, /^npm run preview: --timeout "0": give a number of seconds/],
+    [['--timeout=-5'], 2, /^npm run preview: --timeout "-5": give a number of seconds/],
+    [['--timeout', '99999999'], 2, /^npm run preview: --timeout "99999999": give a number of seconds/],
+    [['--timeout'], 2, /^npm run preview: --timeout needs a value\n/],
   ])('%j', async (args, status, message) => {
     const run = await preview(['--headless', ...args]);
     expect(run.stderr).toMatch(message);
     expect(run.status).toBe(status);
+  });
+
+  test.each([
+    // The engine's own word for these, ERR_HTTP_RESPONSE_CODE_FAILURE, names no status.
+    [404, /^http:\/\/127\.0\.0\.1:\d+\/home answered HTTP 404 Not Found with an empty page: check the address \(its path\)$/, 'HTTP 404'],
+    [503, /answered HTTP 503 Service Unavailable with an empty page: the web application failed on it: check its log$/, 'HTTP 503'],
+  ])('an empty page of status %d', async (status, message, description) => {
+    const server = createHttpServer((_, response) => {
+      response.statusCode = status;
+      response.end();
+    });
+    const at = await listening(server);
+    try {
+      const [person, machine] = await Promise.all([preview(['--headless', `${at}/home`]), preview(['--headless', '--json', `${at}/home`])]);
+      expect(person.status).toBe(1);
+      expect(person.stderr).toMatch(/^npm run preview: [^\n]+\n$/);
+      expect(person.stderr.slice('npm run preview: '.length, -1)).toMatch(message);
+      expect(person.stderr).not.toContain('ERR_');
+      // With --json, the failed first load is an event, and nothing else is said.
+      expect(machine.status).toBe(1);
+      expect(machine.stderr).toBe('');
+      expect(machine.events).toEqual([{ event: 'load-error', url: `${at}/home`, description, message: expect.stringMatching(message) }]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  describe('a server that takes the connection and never answers', () => {
+    let silent: Server;
+    const connections = new Set<Socket>();
+    let at: string;
+
+    beforeAll(async () => {
+      silent = createServer((socket) => void connections.add(socket));
+      at = await listening(silent);
+    });
+
+    afterAll(async () => {
+      connections.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent?.close(resolve));
+    });
+
+    test('is named after the time the first load may take', async () => {
+      const { startPreview } = await loadPreview();
+      const failure = await startPreview({ url: `${at}/`, headless: true, permission: 'granted', emit: () => undefined, ask: async () => false, loadTimeout: 1000 }).then(
+        (started) => started.close().then(() => 'started'),
+        (error: unknown) => error,
+      );
+      // The preview's own build of the class: known by its name.
+      expect(failure).toMatchObject({
+        name: 'PreviewError',
+        message: `${new URL(at).host} took the connection but sent no page in 1 s: check that the web application there is running and not stuck on this request, or give it longer with --timeout`,
+        load: { url: `${at}/`, description: 'timeout' },
+      });
+    });
+
+    test('--timeout ends the run, exit 1', async () => {
+      const started = Date.now();
+      const [person, machine] = await Promise.all([preview(['--headless', '--timeout', '2', `${at}/`]), preview(['--headless', '--json', '--timeout', '2', `${at}/`])]);
+      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(person.status).toBe(1);
+      expect(person.stderr).toBe(`npm run preview: --timeout 2 s ran out before ${at}/ had loaded with the bridge: check that the web application answers there, or give it more time\n`);
+      expect(machine.status).toBe(1);
+      expect(machine.stderr).toBe('');
+      expect(machine.events).toEqual([{ event: 'load-error', url: `${at}/`, description: 'timeout', message: expect.stringMatching(/^--timeout 2 s ran out before/) }]);
+    });
   });
 
   test('a host that cannot be reached', async () => {

@@ -6,7 +6,8 @@ import { createInterface } from 'node:readline';
 
 import { NoBrowserError } from '../chromium';
 import type { PermissionMode } from './notificationPlatform';
-import { PreviewError, startPreview, type Preview, type PreviewEvent } from './preview';
+import type { PageFailure } from './pageWatch';
+import { PreviewError, ScriptSyntaxError, startPreview, type Preview, type PreviewEvent } from './preview';
 
 export { startPreview, type Preview, type PreviewEvent } from './preview';
 
@@ -15,7 +16,8 @@ export const USAGE = `Usage: npm run preview -- [URL] [options]
 Opens the web application at URL (default: the demo, which the preview starts) in this
 machine's Chromium or Chrome, with the Brindova app's own bridge, page events and navigation
 policy. The host of URL stands in for the app's home host. Notifications, permission answers,
-cancelled navigations and refused bridge messages are printed here.
+cancelled navigations, refused bridge messages, and the page's console messages and errors
+are printed here.
 
 Options:
   --permission granted|denied|ask   what the notification permission prompt answers
@@ -24,7 +26,12 @@ Options:
   --json                            print one JSON object per line for each event
   --script FILE                     run FILE's code in the page once the bridge is ready
                                     (the body of an async function), then exit: 0 when it
-                                    resolves, 1 when it rejects or throws
+                                    resolves, 1 when it rejects or throws, or when the page
+                                    has an error or rejection that nothing handled (a failed
+                                    bridge call among them)
+  --timeout SECONDS                 end the whole run after SECONDS: with --script a failure
+                                    (exit 1), without it the end of the preview (exit 0, or 1
+                                    when the page had not loaded)
   --help                            show this
 
 The browser: CHROME_PATH, else chromium, chromium-browser, google-chrome or chrome.`;
@@ -35,6 +42,8 @@ export interface CommandLine {
   headless: boolean;
   json: boolean;
   script?: string;
+  /** Seconds the whole run may take. */
+  timeout?: number;
   help: boolean;
 }
 
@@ -44,6 +53,9 @@ export class UsageError extends Error {
 }
 
 const PERMISSIONS: readonly string[] = ['granted', 'denied', 'ask'];
+
+/** The longest --timeout: what a timer of Node's can wait, in whole seconds (24 days). */
+const LONGEST_TIMEOUT = Math.floor((2 ** 31 - 1) / 1000);
 
 export function readCommandLine(args: readonly string[]): CommandLine {
   const line: CommandLine = { permission: 'granted', headless: false, json: false, help: false };
@@ -77,6 +89,15 @@ export function readCommandLine(args: readonly string[]): CommandLine {
       case '--script':
         line.script = value();
         break;
+      case '--timeout': {
+        const given = value();
+        const seconds = /^\s*[0-9.]+\s*$/.test(given) ? Number(given) : Number.NaN;
+        if (!(seconds > 0 && seconds <= LONGEST_TIMEOUT)) {
+          throw new UsageError(`--timeout ${JSON.stringify(given)}: give a number of seconds, more than 0 and at most ${LONGEST_TIMEOUT}`);
+        }
+        line.timeout = seconds;
+        break;
+      }
       default:
         if (name.startsWith('-')) throw new UsageError(`unknown option ${JSON.stringify(name)}`);
         if (line.url !== undefined) throw new UsageError(`one address at most (got ${JSON.stringify(line.url)} and ${JSON.stringify(name)})`);
@@ -86,9 +107,26 @@ export function readCommandLine(args: readonly string[]): CommandLine {
   return line;
 }
 
+const FAILURE_KIND: Record<PageFailure['kind'], string> = {
+  uncaught: 'an uncaught error',
+  'unhandled-rejection': 'an unhandled rejection',
+  'unhandled-bridge-call': 'a bridge call that failed, and nothing handled it',
+};
+
+/** A failure of the page in a few words, with where it was thrown. */
+function failureText(failure: PageFailure): string {
+  return `${FAILURE_KIND[failure.kind]}: ${failure.message}${failure.source === undefined ? '' : ` (${failure.source})`}`;
+}
+
 /** The event as a line for a person. */
 function describe(event: PreviewEvent): string {
   switch (event.event) {
+    case 'console':
+      return `Page console.${event.level}: ${event.text}${event.source === undefined ? '' : ` (${event.source})`}`;
+    case 'page-error':
+      return `Page error, ${failureText(event)}`;
+    case 'rejection-handled':
+      return `Page rejection handled after all: ${event.message}`;
     case 'ready':
       return `Ready in ${(event.ms / 1000).toFixed(1)} s: ${event.url} (the bridge is for ${event.homeOrigin})`;
     case 'notify':
@@ -113,6 +151,9 @@ function describe(event: PreviewEvent): string {
       return event.line;
   }
 }
+
+/** What `bounded` resolves to once --timeout has run out. */
+const OUT_OF_TIME = Symbol('out of time');
 
 /** Runs the command; resolves to the exit status. */
 export async function main(args: readonly string[]): Promise<number> {
@@ -163,41 +204,89 @@ export async function main(args: readonly string[]): Promise<number> {
   };
 
   let preview: Preview | undefined;
+  let timer: NodeJS.Timeout | undefined;
   const stop = async (status: number) => {
+    clearTimeout(timer);
     terminal.close();
     await preview?.close();
     return status;
   };
-  try {
-    preview = await startPreview({ url: line.url, permission: line.permission, headless: line.headless, emit, ask });
-  } catch (error) {
+  /** Resolves to OUT_OF_TIME once --timeout has run out; never without one. */
+  const outOfTime = new Promise<typeof OUT_OF_TIME>((resolve) => {
+    if (line.timeout !== undefined) timer = setTimeout(() => resolve(OUT_OF_TIME), line.timeout * 1000);
+  });
+  const bounded = <T>(work: Promise<T>) => Promise.race([work, outOfTime]);
+  const timeoutText = line.timeout === undefined ? '' : `--timeout ${line.timeout} s`;
+
+  const starting = startPreview({
+    url: line.url,
+    permission: line.permission,
+    headless: line.headless,
+    emit,
+    ask,
+    // The whole run is bounded instead: the first load may take all of it.
+    ...(line.timeout === undefined ? {} : { loadTimeout: 0 }),
+  });
+  const started = await bounded(starting.then((value) => ({ value }), (error: unknown) => ({ error })));
+  if (started === OUT_OF_TIME) {
+    void starting.then((late) => late.close(), () => undefined);
+    const where = line.url ?? 'the demo';
+    const message = `${timeoutText} ran out before ${where} had loaded with the bridge: check that the web application answers there, or give it more time`;
+    if (line.json) emit({ event: 'load-error', url: line.url ?? '', description: 'timeout', message });
+    else problem(message);
+    return stop(1);
+  }
+  if ('error' in started) {
+    const { error } = started;
+    if (error instanceof PreviewError && error.load !== undefined && line.json) {
+      // A first load that failed is an event of its own, for the machine that reads the output.
+      emit({ event: 'load-error', ...error.load, message: error.message });
+      return stop(1);
+    }
     if (error instanceof PreviewError || error instanceof NoBrowserError) {
       problem(error.message);
       return stop(1);
     }
     throw error;
   }
+  preview = started.value;
   if (line.permission !== 'ask') terminal.close();
 
   if (script !== undefined) {
-    try {
-      await preview.runScript(script.code, script.file);
-      if (!line.json) out(`The script ${script.file} passed.`);
-      else out(JSON.stringify({ event: 'script', ok: true }));
-      return stop(0);
-    } catch (error) {
-      const text = (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
-      if (line.json) out(JSON.stringify({ event: 'script', ok: false, reason: text }));
-      problem(`the script ${script.file} failed: ${text}`);
+    const fail = (reason: string, failures: PageFailure[] = [], also = '') => {
+      const listed = failures.map((failure) => `\n  ${failureText(failure)}`).join('');
+      if (line.json) out(JSON.stringify({ event: 'script', ok: false, reason, ...(failures.length === 0 ? {} : { failures }) }));
+      problem(reason + also + listed);
       return stop(1);
+    };
+    const ran = await bounded(preview.runScript(script.code, script.file).then(() => ({}), (error: unknown) => ({ error })));
+    if (ran === OUT_OF_TIME) return fail(`${timeoutText} ran out while the script ${script.file} was still running: make it finish sooner, or give it more time`);
+    const failures = await bounded(preview.unhandled());
+    if (failures === OUT_OF_TIME) return fail(`${timeoutText} ran out while the page still had bridge calls under way after the script ${script.file}: give it more time`);
+    const unhandled = failures.length === 1 ? 'a failure' : `${failures.length} failures`;
+    if ('error' in ran) {
+      const { error } = ran;
+      const also = failures.length === 0 ? '' : `\nThe page also had ${unhandled} that nothing handled:`;
+      if (error instanceof ScriptSyntaxError) return fail(error.message, failures, also);
+      const text = (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
+      return fail(`the script ${script.file} failed: ${text}`, failures, also);
     }
+    if (failures.length > 0) {
+      return fail(`the script ${script.file} ran to its end, but the page had ${unhandled} that nothing handled: handle ${failures.length === 1 ? 'it' : 'them'} in the page (await the call, or catch its error), or fix what fails:`, failures);
+    }
+    if (!line.json) out(`The script ${script.file} passed.`);
+    else out(JSON.stringify({ event: 'script', ok: true }));
+    return stop(0);
   }
 
   if (!line.json) out(line.headless ? 'Press Ctrl+C to stop.' : 'Close the window or press Ctrl+C to stop.');
-  await new Promise<void>((resolve) => {
-    void preview!.closed.then(resolve);
-    process.once('SIGINT', resolve);
-    process.once('SIGTERM', resolve);
-  });
+  const finished = await bounded(
+    new Promise<void>((resolve) => {
+      void preview!.closed.then(resolve);
+      process.once('SIGINT', resolve);
+      process.once('SIGTERM', resolve);
+    }),
+  );
+  if (finished === OUT_OF_TIME && !line.json) out(`Stopped: ${timeoutText} ran out.`);
   return stop(0);
 }

@@ -13,8 +13,14 @@ import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
 import type { EmulatedPageView, PageViewOptions } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
+import { watchPage, withoutOwnFrames, type PageFailure, type PageWatchEvent } from './pageWatch';
+
+export type { PageFailure } from './pageWatch';
 
 export type PreviewEvent =
+  | PageWatchEvent
+  /** The first load failed, which ends the preview: `message` says what to do. */
+  | { event: 'load-error'; url: string; description: string; message: string }
   | { event: 'ready'; url: string; homeOrigin: string; ms: number }
   | { event: 'notify'; title: string; body: string; channel: string; id: number }
   | { event: 'permission'; answer: boolean }
@@ -36,6 +42,11 @@ export interface PreviewOptions {
   ask(question: string): Promise<boolean>;
   /** Sees the transport's messages first, for measuring the transport itself (see tools/pageView.ts). */
   tap?: PageViewOptions['tap'];
+  /**
+   * How long the first load and the bridge may each take, in milliseconds (default 30 s); 0 for
+   * no limit, when the caller bounds the whole run itself.
+   */
+  loadTimeout?: number;
 }
 
 export interface Preview {
@@ -46,18 +57,45 @@ export interface Preview {
   browser: Browser;
   /** Resolves when the user closed the window (or the browser went away). */
   closed: Promise<void>;
-  /** Runs a script's code in the page, as the body of an async function; rejects with its failure. */
+  /**
+   * Runs a script's code in the page, as the body of an async function; rejects with its
+   * failure, or with a ScriptSyntaxError, before running anything, when it does not parse.
+   */
   runScript(code: string, file: string): Promise<void>;
+  /**
+   * Waits for the bridge calls under way to be answered and for the page to run what they
+   * queued, then gives the page's errors and rejections that nothing handled, in order.
+   */
+  unhandled(): Promise<PageFailure[]>;
   close(): Promise<void>;
 }
 
 /** A failure of the preview itself, with a message that says what to do. */
 export class PreviewError extends Error {
   override name = 'PreviewError';
+
+  constructor(
+    message: string,
+    /** For a failure of the first load: its address and the engine's word for what went wrong. */
+    readonly load?: { url: string; description: string },
+  ) {
+    super(message);
+  }
 }
 
-/** How long the page may take to get the bridge once it has loaded. */
+/** A script that does not parse; its message names the file, line and column. */
+export class ScriptSyntaxError extends PreviewError {
+  override name = 'ScriptSyntaxError';
+}
+
+/** How long the first load and then the bridge may each take, unless told otherwise. */
 const LOAD_TIMEOUT = 30_000;
+
+/** How long the calls a script left under way may take to be answered once it has ended. */
+const ANSWERS_TIMEOUT = 10_000;
+
+/** The start of the function a script's code runs in; its first line shares the script's. */
+const SCRIPT_HEAD = '(async function () {';
 
 /** The address given on the command line, checked. */
 export function checkAddress(given: string): URL {
@@ -78,25 +116,46 @@ export function checkAddress(given: string): URL {
   return url;
 }
 
-/** One line for a page that could not be loaded, from the engine's error text. */
-function loadFailure(url: URL, error: unknown): PreviewError {
+/**
+ * One line for a page that could not be loaded, from the engine's error; `status` is the HTTP
+ * answer the page got, if any.
+ */
+function loadFailure(url: URL, error: unknown, timeout: number, status: { code: number; text: string } | undefined): PreviewError {
   const text = errorText(error);
   const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1];
   const where = url.host;
+  const failed = (message: string, description = code === undefined ? text.split('\n')[0]! : `net::${code}`) =>
+    new PreviewError(message, { url: url.href, description });
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return failed(
+      `${where} took the connection but sent no page in ${timeout / 1000} s: check that the web application there is running and not stuck on this request, or give it longer with --timeout`,
+      'timeout',
+    );
+  }
   switch (code) {
     case 'ERR_CONNECTION_REFUSED':
-      return new PreviewError(`Nothing answers at ${where} (connection refused): start the web application there, or give its address`);
+      return failed(`Nothing answers at ${where} (connection refused): start the web application there, or give its address`);
     case 'ERR_NAME_NOT_RESOLVED':
-      return new PreviewError(`The host ${url.hostname} is not known (its name does not resolve): check the address`);
+      return failed(`The host ${url.hostname} is not known (its name does not resolve): check the address`);
     case 'ERR_CONNECTION_TIMED_OUT':
     case 'ERR_TIMED_OUT':
     case 'ERR_ADDRESS_UNREACHABLE':
-      return new PreviewError(`${where} cannot be reached (${code}): check the address and the network`);
+      return failed(`${where} cannot be reached (${code}): check the address and the network`);
+    case 'ERR_EMPTY_RESPONSE':
+    case 'ERR_CONNECTION_RESET':
+    case 'ERR_CONNECTION_CLOSED':
+      return failed(`${where} took the connection and dropped it without an answer (${code}): check the web application's log`);
+    case 'ERR_HTTP_RESPONSE_CODE_FAILURE': {
+      // The engine's word for an error status with an empty page, which says neither.
+      const answered = status === undefined ? 'an error status' : `HTTP ${status.code}${status.text === '' ? '' : ` ${status.text}`}`;
+      const advice = status !== undefined && status.code < 500 ? 'check the address (its path)' : "the web application failed on it: check its log";
+      return failed(`${url.href} answered ${answered} with an empty page: ${advice}`, status === undefined ? `net::${code}` : `HTTP ${status.code}`);
+    }
     default:
       if (code?.startsWith('ERR_CERT_')) {
-        return new PreviewError(`The certificate of ${where} is not trusted (${code}): serve the web application with a trusted certificate, or over http:// for the preview`);
+        return failed(`The certificate of ${where} is not trusted (${code}): serve the web application with a trusted certificate, or over http:// for the preview`);
       }
-      return new PreviewError(`${url.href} could not be loaded: ${code ?? text.split('\n')[0]}`);
+      return failed(`${url.href} could not be loaded: ${code ?? text.split('\n')[0]}`);
   }
 }
 
@@ -178,6 +237,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     };
     const events = app.pageEvents(state);
     let ready = false;
+    /** Messages the bridge host refused: they get no answer. */
+    let refusedByHost = 0;
     const view = await app.openPageView(browser, {
       homeOrigin,
       tap: options.tap,
@@ -209,27 +270,46 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
       onLog(line) {
         const call = CALL.exec(line);
-        if (line.startsWith(REFUSED_LOG_PREFIX)) emit({ event: 'refused', reason: line.slice(REFUSED_LOG_PREFIX.length) });
+        if (line.startsWith(REFUSED_LOG_PREFIX)) {
+          refusedByHost++;
+          emit({ event: 'refused', reason: line.slice(REFUSED_LOG_PREFIX.length) });
+        }
         else if (call !== null) emit({ event: 'call', handler: JSON.parse(call[1]!.replace(/^\(.*\)$/, '""')) as string, outcome: call[2]!, ms: Number(call[3]) });
         else emit({ event: 'log', line });
       },
     });
     await view.page.addInitScript(titleScript(`Brindova preview: ${app.homeHost()} stands in for the home host`));
+    const watch = await watchPage(view.page, emit);
+    /** The HTTP answer of the main frame's latest load. */
+    let status: { code: number; text: string } | undefined;
+    view.page.on('response', (response) => {
+      if (response.request().isNavigationRequest() && response.frame() === view.page.mainFrame()) {
+        status = { code: response.status(), text: response.statusText() };
+      }
+    });
 
+    const loadTimeout = options.loadTimeout ?? LOAD_TIMEOUT;
+    view.page.setDefaultNavigationTimeout(loadTimeout);
     try {
       // Loaded as the app loads its home address: not a navigation the page started.
       await view.load(url.href);
     } catch (error) {
-      throw loadFailure(url, error);
+      throw loadFailure(url, error, loadTimeout, status);
     }
     const landed = view.page.url();
     if (new URL(landed).origin !== homeOrigin) {
-      throw new PreviewError(`${url.href} went on to ${landed}, outside ${homeOrigin}: give the address the web application ends up at`);
+      throw new PreviewError(`${url.href} went on to ${landed}, outside ${homeOrigin}: give the address the web application ends up at`, {
+        url: url.href,
+        description: `left for ${landed}`,
+      });
     }
     try {
-      await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: LOAD_TIMEOUT });
+      await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: loadTimeout });
     } catch {
-      throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`);
+      throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`, {
+        url: landed,
+        description: 'no bridge',
+      });
     }
     ready = true;
     emit({ event: 'ready', url: landed, homeOrigin, ms: Math.round(performance.now()) });
@@ -247,8 +327,37 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       closed,
       async runScript(code, file) {
         // The file's lines keep their numbers; its name shows in the stack.
-        const body = `(async function () {${code}\n})()\n//# sourceURL=${file.replace(/\s/g, '%20')}`;
-        await started.view.page.evaluate(body);
+        const address = file.replace(/\s/g, '%20');
+        const body = `${SCRIPT_HEAD}${code}\n})()\n//# sourceURL=${address}`;
+        const syntax = await watch.syntaxError(body, address);
+        if (syntax !== undefined) {
+          const column = syntax.line === 0 ? Math.max(syntax.column - SCRIPT_HEAD.length, 0) : syntax.column;
+          throw new ScriptSyntaxError(
+            `the script ${file} does not parse: ${syntax.message} at ${file}:${syntax.line + 1}:${column + 1}: fix it there (the file is the body of an async function, so await works at its top level)`,
+          );
+        }
+        watch.ranWithHead(address, SCRIPT_HEAD);
+        try {
+          await started.view.page.evaluate(body);
+        } catch (error) {
+          if (!(error instanceof Error)) throw error;
+          // Its own error as the page has it, with the file's own places.
+          error.message = watch.positions(withoutOwnFrames(error.message));
+          throw error;
+        }
+      },
+      async unhandled() {
+        // Every message the host did not refuse is a call that gets exactly one answer (a `tap`,
+        // which answers messages itself, is for measuring the transport, not for scripts).
+        const { messages, replies } = started.view;
+        const answered = () => messages.length - replies.length - refusedByHost <= 0;
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([started.view.until(answered), new Promise<void>((resolve) => (timer = setTimeout(resolve, ANSWERS_TIMEOUT)))]);
+        clearTimeout(timer);
+        // The answers are posted from a turn of their own (tools/pageView.ts).
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await watch.flush();
+        return watch.failures();
       },
       async close() {
         await started.browser.close().catch(() => undefined);
