@@ -385,7 +385,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   const refusedLoad = (url: string) => {
     refusedLoads.push(url);
     changed();
-    onLoadRefused?.(url);
+    if (onLoadRefused !== undefined) void Promise.resolve(onLoadRefused(url)).catch(() => undefined);
   };
 
   const exit = new DocumentExit();

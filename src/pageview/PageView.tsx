@@ -49,7 +49,7 @@ export interface PageViewEvents {
    * (a link, a script, a redirect to another host) or a document it left. Nothing else reports
    * the end of such a load.
    */
-  onLoadRefused(url: string | undefined): void;
+  onLoadRefused(url: string | undefined): void | Promise<void>;
   /** The user tapped a link to an address the page view refused; at most once per tap. */
   onOutsideLink(url: string | undefined): void;
   /** A page asks for device resources (camera, microphone, ...). */
@@ -213,7 +213,7 @@ function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageVi
         { code: event.nativeEvent.code, description: event.nativeEvent.description },
       ),
     onNavigationStateChange: (state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true),
-    onLoadRefused: (event) => events.onLoadRefused(event.nativeEvent.url),
+    onLoadRefused: (event) => settle(events.onLoadRefused(event.nativeEvent.url)),
     onOutsideLink: (event) => events.onOutsideLink(event.nativeEvent.url),
     onPermissionRequest: async (request: { origin: string; resources: string[] }) => {
       const response = await events.onPermissionRequest(request.origin, request.resources ?? []);

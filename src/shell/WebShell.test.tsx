@@ -3,6 +3,7 @@ import React from 'react';
 import { BackHandler, Linking, ScrollView } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakeWebBrowser } from '../../test/fakes/webBrowser';
 import { fakePageViews } from '../../test/fakes/webview';
 import { countRenders, onPage, pressBack, progressBar, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
@@ -305,6 +306,8 @@ describe('a load that ends on an address the page view refused', () => {
     await refused('https://sso.example/login?next=%2Fhome');
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText('No connection')).toBeTruthy();
+    // The load ended all the same: the run's one permission check follows it.
+    expect(fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Try again'));
     await settle();

@@ -24,6 +24,19 @@ export interface ShellState {
   rebuild(change: { loading?: boolean; offline?: boolean }): void;
 }
 
+/**
+ * The run's one notification permission check, after the first load that ends: asks the user
+ * when notifications are not enabled. Later calls do nothing, also while the first one waits.
+ */
+async function checkPermissionOnce(state: ShellState): Promise<void> {
+  if (state.askedPermission) return;
+  // Set before the first wait, so that a load stop arriving meanwhile starts no second check.
+  state.askedPermission = true;
+  if ((await Notifications.hasPermission()) !== true) {
+    await Notifications.requestPermission();
+  }
+}
+
 /** The handlers of one page view's events, bound to the screen's state. */
 export function pageEvents(state: ShellState): PageViewEvents {
   return {
@@ -40,13 +53,7 @@ export function pageEvents(state: ShellState): PageViewEvents {
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
       state.rebuild({ loading: false });
-      if (!state.askedPermission) {
-        // Set before the first wait, so that a load stop arriving meanwhile starts no second check.
-        state.askedPermission = true;
-        if ((await Notifications.hasPermission()) !== true) {
-          await Notifications.requestPermission();
-        }
-      }
+      await checkPermissionOnce(state);
     },
 
     onLoadError(request) {
@@ -55,12 +62,14 @@ export function pageEvents(state: ShellState): PageViewEvents {
       if (request.isForMainFrame === true) state.rebuild({ offline: true });
     },
 
-    onLoadRefused(url) {
+    async onLoadRefused(url) {
       devLog(`Navigation refused: the load ended on ${shownText(url)}`);
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
       // Before any page is shown, a load that ends on a refused address leaves nothing to show.
       if (state.loading) state.rebuild({ offline: true });
+      // A load that ended, whatever its outcome: the run's permission check follows it too.
+      await checkPermissionOnce(state);
     },
 
     onOutsideLink(url) {
@@ -68,7 +77,6 @@ export function pageEvents(state: ShellState): PageViewEvents {
     },
 
     onNavigation: navigationAsked,
-
 
     async onPermissionRequest(origin, resources) {
       return permissionDecision(origin, resources);

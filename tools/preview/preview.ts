@@ -252,7 +252,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         },
         onLoadRefused(address) {
           emit({ event: 'load-refused', url: address ?? '' });
-          events.onLoadRefused(address);
+          return events.onLoadRefused(address);
         },
         onOutsideLink(address) {
           // The phone would open it outside the app (with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open); the preview only says so.
