@@ -15,9 +15,10 @@
  * - the raw echo posts the call's text made once beforehand, and is answered with a short text
  *   that the page does not parse: the transport alone.
  *
- * Small blocks of calls and of each echo are timed in the page and interleaved bridge, JSON
- * echo, raw echo, raw echo, JSON echo, bridge within one round, so that a machine that gets
- * slower or faster, even for a moment, weighs on all three alike. A ratio is one kind's total
+ * Small blocks of calls and of each echo are timed in the page and interleaved within one round
+ * (bridge, JSON echo, raw echo, raw echo, JSON echo, bridge, and the same turned round in the
+ * next rounds), so that a machine that gets slower or faster, even for a moment, weighs on all
+ * three alike. A ratio is one kind's total
  * time over another's across many such rounds, with a 95% bootstrap interval over the rounds:
  * on a shared machine single round trips vary by several times (a process that waits for the
  * next scheduler tick), which a median of per-round ratios does not average out.
@@ -42,16 +43,16 @@ interface Case {
   size: number;
   /** Calls in one timed block. */
   calls: number;
-  /** Rounds of bridge, JSON echo, raw echo, raw echo, JSON echo, bridge; one more runs first, untimed. */
+  /** Rounds of two blocks of each kind (ORDERS); one more runs first, untimed. */
   rounds: number;
 }
 
 const CASES: Case[] = [
   // Blocks of a few milliseconds to a few tens, so that the three kinds of a round see the same
-  // machine; enough rounds that the total is steady.
-  { name: 'sequential', size: 0, calls: 5, rounds: 400 },
-  { name: '64 KB', size: 64 * 1024, calls: 2, rounds: 300 },
-  { name: '512 KB', size: 512 * 1024, calls: 1, rounds: 200 },
+  // machine; enough rounds that the total is steady, and as many of each order.
+  { name: 'sequential', size: 0, calls: 5, rounds: 600 },
+  { name: '64 KB', size: 64 * 1024, calls: 2, rounds: 450 },
+  { name: '512 KB', size: 512 * 1024, calls: 1, rounds: 300 },
 ];
 
 const CONCURRENT = 1000;
@@ -149,12 +150,24 @@ type Kind = 'bridge' | 'json' | 'raw';
 type Round = Record<Kind, number>;
 
 /**
- * One round: milliseconds that blocks of `calls` bridge calls, JSON echoes and raw echoes take
- * one after another, in the order bridge, JSON, raw, raw, JSON, bridge, summed by kind.
+ * The orders of the rounds, taken in turn. In each, every kind runs twice, once on either side
+ * of the middle, so that a machine that drifts steadily weighs on all alike; and across the three,
+ * every kind runs first and last once, where the browser has just been handed the round and is
+ * about to hand back its result.
  */
-function round(size: number, calls: number): Promise<Round> {
+const ORDERS: readonly (readonly Kind[])[] = [
+  ['bridge', 'json', 'raw', 'raw', 'json', 'bridge'],
+  ['json', 'raw', 'bridge', 'bridge', 'raw', 'json'],
+  ['raw', 'bridge', 'json', 'json', 'bridge', 'raw'],
+];
+
+/**
+ * One round: milliseconds that blocks of `calls` bridge calls, JSON echoes and raw echoes take
+ * one after another, in `order`, summed by kind.
+ */
+function round(size: number, calls: number, order: readonly Kind[]): Promise<Round> {
   return view.page.evaluate(
-    async ([size, calls, handler]) => {
+    async ([size, calls, handler, order]) => {
       const page = window as unknown as BenchWindow;
       const args = page.bench.args(size);
       const text = JSON.stringify({ handler, args });
@@ -172,10 +185,10 @@ function round(size: number, calls: number): Promise<Round> {
         return performance.now() - started;
       };
       const timed = { bridge: 0, json: 0, raw: 0 };
-      for (const kind of ['bridge', 'json', 'raw', 'raw', 'json', 'bridge'] as const) timed[kind] += await block(kind);
+      for (const kind of order) timed[kind] += await block(kind);
       return timed;
     },
-    [size, calls, HANDLER] as const,
+    [size, calls, HANDLER, order] as const,
   );
 }
 
@@ -227,7 +240,7 @@ const results: { cases: Measured[]; concurrent?: { calls: number; answered: numb
 test.each(CASES)('a bridge call against a JSON echo and a raw echo: $name', async ({ name, size, calls, rounds }) => {
   const timed: Round[] = [];
   for (let n = 0; n <= rounds; n++) {
-    const measured = await round(size, calls);
+    const measured = await round(size, calls, ORDERS[n % ORDERS.length]!);
     if (n > 0) timed.push(measured);
   }
   const perCall = (kind: Kind) => timed.reduce((sum, r) => sum + r[kind], 0) / (rounds * 2 * calls);
