@@ -5,28 +5,28 @@
  * depend on the machine, and only their ratios mean anything.
  *
  * 1. The app's Android bundle (Hermes bytecode, a release export) against the dependency floor:
- *    an app that imports each of the app's runtime dependencies, and the colour library that
- *    the theme was once computed with, and renders nothing. Both are built here, one after the
- *    other, with the same Metro set-up.
+ *    an app that imports the whole of each runtime dependency that the app's bundle has modules
+ *    of, and renders nothing. Both are built here, one after the other, with the same Metro
+ *    set-up; the floor's list is read from the app's own bundle, so that it holds nothing the
+ *    app no longer ships.
  * 2. How long src/shell/theme.ts takes to load, in fresh Node processes, against a theme that
  *    computes the same scheme with the colour library as it loads.
- * 3. A bridge call against a raw echo over the same transport, in one Chromium run
- *    (test/bench/bridge.bench.ts): sequential, with 64 KB and 512 KB arguments, and 1,000
- *    calls at once.
+ * 3. A bridge call against two floors over the same transport, in one Chromium run
+ *    (test/bench/bridge.bench.ts): a JSON echo, which does the JSON work of a call and nothing
+ *    else, and a raw echo, which does none; one call after another, with 64 KB and 512 KB
+ *    arguments, and 1,000 calls at once.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { BenchError, GOAL: BUNDLE_GOAL, measureBundles, floorDir } = require('./bench-bundle');
 const { median } = require('./median');
 
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bench-'));
-// Metro only bundles files under the project: the floor's entry is written there for the run.
-const floorDir = path.join(root, '.bench');
-
-const GOALS = { bundle: 0.95, sequential: 1.05, '512 KB': 1.05 };
+const GOALS = { bundle: BUNDLE_GOAL, sequential: 1.05, '64 KB': 1.05, '512 KB': 1.05 };
 const THEME_RUNS = 25;
 
 function cleanUp() {
@@ -52,52 +52,6 @@ function run(command, args, options = {}) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const times = (ratio) => `${ratio.toFixed(3)}×`;
-
-/** The Android release bundle of `entry` (Hermes bytecode): its size in bytes. */
-function bundleSize(entry, name) {
-  const output = path.join(scratch, `${name}.hbc`);
-  run('npx', [
-    'expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bytecode',
-    '--entry-file', entry, '--bundle-output', output, '--assets-dest', path.join(scratch, `${name}-assets`),
-  ], {
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_BRINDOVA_HOME_HOST: process.env.EXPO_PUBLIC_BRINDOVA_HOME_HOST || 'mess.example.com',
-    },
-  });
-  return fs.statSync(output).size;
-}
-
-/** The dependency floor's entry: every runtime dependency imported, nothing rendered. */
-function writeFloor() {
-  const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const imported = [...new Set([...Object.keys(dependencies), '@material/material-color-utilities'])].sort();
-  fs.mkdirSync(floorDir, { recursive: true });
-  const entry = path.join(floorDir, 'floor.js');
-  fs.writeFileSync(
-    entry,
-    [
-      "import { registerRootComponent } from 'expo';",
-      ...imported.map((name) => `import '${name}';`),
-      '',
-      'registerRootComponent(function Floor() {',
-      '  return null;',
-      '});',
-      '',
-    ].join('\n'),
-  );
-  return { entry, imported };
-}
-
-function measureBundles() {
-  const floor = writeFloor();
-  const app = bundleSize(path.join(root, 'index.ts'), 'app');
-  const floorSize = bundleSize(floor.entry, 'floor');
-  return { app, floor: floorSize, ratio: app / floorSize, imported: floor.imported };
-}
 
 /** Milliseconds that requiring `file` takes in each of `runs` fresh Node processes, taking turns. */
 function measureThemeLoads(files, runs) {
@@ -171,7 +125,7 @@ function measureBridge() {
 async function main() {
   const started = Date.now();
   console.log('Building the app and the dependency floor for Android…');
-  const bundles = measureBundles();
+  const bundles = measureBundles(scratch);
   console.log(`Loading the theme in ${THEME_RUNS} fresh processes each way…`);
   const theme = await measureTheme();
   console.log('Calling the bridge in Chromium…');
@@ -186,29 +140,37 @@ async function main() {
   lines.push('', 'Android bundle (Hermes bytecode, release)');
   lines.push(`  app                ${String(bundles.app).padStart(9)} bytes  ${kb(bundles.app)}`);
   lines.push(`  dependency floor   ${String(bundles.floor).padStart(9)} bytes  ${kb(bundles.floor)}  (${bundles.imported.join(', ')})`);
+  if (bundles.left.length > 0) lines.push(`  not in the floor: no module of theirs is in the app's bundle: ${bundles.left.join(', ')}`);
   lines.push(`  app / floor        ${times(bundles.ratio)}`);
   lines.push('', `Theme load (median of ${THEME_RUNS} fresh Node processes each)`);
   lines.push(`  src/shell/theme.ts (and its scheme)       ${theme.shippedMs.toFixed(3)} ms`);
   lines.push(`  the same theme, computing its scheme      ${theme.computedMs.toFixed(3)} ms`);
   lines.push(`  a module of one line, for scale           ${theme.emptyMs.toFixed(3)} ms`);
   lines.push(`  theme.ts / computed                       ${times(theme.ratio)}`);
-  lines.push('', 'Bridge call against a raw transport echo (Chromium; per call, total over total of interleaved rounds)');
+  lines.push(
+    '',
+    'Bridge call against a JSON echo and a raw echo (Chromium; per call; ratios total over total of interleaved rounds, 95% interval)',
+  );
+  const ms = (value) => `${value.toFixed(3).padStart(7)} ms`;
+  const ratio = ({ ratio: value, low, high }) => `${times(value)} (${times(low)} to ${times(high)})`;
   for (const measured of bridge.cases) {
-    lines.push(
-      `  ${measured.name.padEnd(11)} bridge ${measured.bridgeMs.toFixed(3).padStart(7)} ms  echo ${measured.echoMs.toFixed(3).padStart(7)} ms  ` +
-        `ratio ${times(measured.ratio)} (95% interval ${times(measured.low)} to ${times(measured.high)})`,
-    );
+    lines.push(`  ${measured.name.padEnd(11)} bridge ${ms(measured.bridgeMs)}  JSON echo ${ms(measured.jsonMs)}  raw echo ${ms(measured.rawMs)}`);
+    lines.push(`  ${''.padEnd(11)} bridge / JSON echo ${ratio(measured.bridgeOverJson)}`);
+    lines.push(`  ${''.padEnd(11)} bridge / raw echo  ${ratio(measured.bridgeOverRaw)}   JSON echo / raw echo ${ratio(measured.jsonOverRaw)}`);
   }
   const { concurrent } = bridge;
   lines.push(
     `  ${concurrent.calls} at once: ${concurrent.answered} answered in ${concurrent.bridgeMs.toFixed(0)} ms ` +
-      `(as many echoes: ${concurrent.echoMs.toFixed(0)} ms, ${times(concurrent.bridgeMs / concurrent.echoMs)})`,
+      `(as many JSON echoes: ${concurrent.jsonMs.toFixed(0)} ms, ${times(concurrent.bridgeMs / concurrent.jsonMs)})`,
   );
   lines.push('', 'Goals');
   lines.push(goal(bundles.ratio <= GOALS.bundle, `app bundle at most ${GOALS.bundle}× the dependency floor: ${times(bundles.ratio)}`));
-  for (const name of ['sequential', '512 KB']) {
+  for (const name of ['sequential', '64 KB', '512 KB']) {
     const measured = bridge.cases.find((entry) => entry.name === name);
-    lines.push(goal(measured.ratio <= GOALS[name], `bridge call ${name} at most ${GOALS[name]}× a raw echo: ${times(measured.ratio)}`));
+    const { ratio: value, high } = measured.bridgeOverJson;
+    lines.push(
+      goal(value <= GOALS[name], `bridge call ${name} at most ${GOALS[name]}× a JSON echo: ${times(value)} (95% interval up to ${times(high)})`),
+    );
   }
   lines.push(goal(concurrent.answered === concurrent.calls, `${concurrent.calls} concurrent calls all answered: ${concurrent.answered}`));
   lines.push('', `bench done (${((Date.now() - started) / 1000).toFixed(0)} s)`);
@@ -217,4 +179,4 @@ async function main() {
   if (verdicts.includes(false)) process.exit(1);
 }
 
-main().catch((error) => fail(error && error.stack ? error.stack : String(error)));
+main().catch((error) => fail(error instanceof BenchError ? error.message : error && error.stack ? error.stack : String(error)));

@@ -2,5 +2,5 @@
 // app reads from its build environment when its modules load.
 process.env.EXPO_PUBLIC_BRINDOVA_HOME_HOST = 'brindova-home.test';
 
-// Starting servers and a browser takes a few seconds on a slow machine.
-jest.setTimeout(30_000);
+// No time-out is set here: the benchmarks run with this set-up too (test/bench/jest.config.js),
+// and one set here would cut their longer one short. jest.config.js gives the tests theirs.

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { PageViewController, type BridgeHandler } from '../PageViewController';
 import { createBridgeHost } from './host';
 import { MAX_CALL_LENGTH, MAX_NESTING, type BridgeAnswer } from './protocol';
@@ -220,6 +223,30 @@ describe('a call made before', () => {
     expect(log).toEqual(['Bridge message refused: too many documents called in this page view']);
     expect(answers(OTHER_CHANNEL)).toEqual([{ id: 1, ok: false, code: 'unavailable', message: expect.any(String) }]);
   });
+  test('is told by what is kept of each document: its token, not its first message', async () => {
+    // Heap figures after a full collection, which Node gives only with --expose-gc.
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    let answered = 0;
+    const host = createBridgeHost({
+      origin: ORIGIN,
+      secret: SECRET,
+      handlerFor: () => () => true,
+      reply: () => answered++,
+      log: () => {},
+    });
+    const text = 'x'.repeat(512 * 1024);
+    const documents = 100;
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    for (let n = 1; n <= documents; n++) host.handleMessage(message({ handler: 'brindovaEcho', args: [text] }, { doc: docNumber(n) }), ORIGIN, CHANNEL);
+    await settle();
+    collect();
+    const kept = process.memoryUsage().heapUsed - before;
+    expect(answered).toBe(documents);
+    // Each first message is half a megabyte: keeping them would keep 50 MB.
+    expect(kept).toBeLessThan(8 * 1024 * 1024);
+  });
 });
 
 describe('calls that are answered with an error', () => {
@@ -247,6 +274,11 @@ describe('calls that are answered with an error', () => {
     ['arguments nested 100000 deep', 'bad-call', `{"handler": "brindovaEcho", "args": [${nested(100_000)}]}`],
     ['a list nested 100000 deep and nothing else', 'bad-call', nested(100_000)],
     [`arguments nested ${MAX_NESTING + 1} deep`, 'bad-call', `{"handler": "brindovaEcho", "args": [${nested(MAX_NESTING + 1)}]}`],
+    [
+      `arguments nested ${MAX_NESTING + 1} deep under a key that then repeats`,
+      'bad-call',
+      `{"handler": "brindovaEcho", "args": [${nested(MAX_NESTING + 1)}], "args": []}`,
+    ],
     ['an unknown handler', 'unknown-handler', '{"handler": "brindovaNoSuch", "args": []}'],
     ['the name of a property every object has', 'unknown-handler', '{"handler": "constructor", "args": []}'],
     ['the name __proto__', 'unknown-handler', '{"handler": "__proto__", "args": []}'],

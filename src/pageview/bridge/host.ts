@@ -1,13 +1,7 @@
 import { errorText, shownText } from '../../log/debugLog';
 import { originOf } from '../origin';
-import {
-  MAX_CALL_LENGTH,
-  MAX_NESTING,
-  nestedTooDeep,
-  PROTOCOL_PREFIX,
-  type BridgeAnswer,
-  type BridgeErrorCode,
-} from './protocol';
+import { readNested } from './nesting';
+import { MAX_CALL_LENGTH, MAX_NESTING, PROTOCOL_PREFIX, type BridgeAnswer, type BridgeErrorCode } from './protocol';
 
 export interface BridgeHostOptions {
   /** The only origin whose documents may call: scheme, host and port, e.g. "https://mess.example.com". */
@@ -71,19 +65,25 @@ function sameSecret(given: string, secret: string): boolean {
   return difference === 0;
 }
 
+/**
+ * A string of the same characters as `text` that shares no memory with it. V8 makes a part of a
+ * long string (a slice, or what a regular expression captured) as a view of the whole: keeping
+ * the part would keep the whole message alive.
+ */
+function copyOf(text: string): string {
+  return text.split('').join('');
+}
+
 function readCall(json: string): { handler: string; args: unknown[] } {
   if (json.length > MAX_CALL_LENGTH) {
     throw new CallError('too-large', `The call is too large (${json.length} characters, at most ${MAX_CALL_LENGTH})`);
   }
-  if (nestedTooDeep(json)) {
-    throw new CallError('bad-call', `The arguments are nested more than ${MAX_NESTING} deep`);
+  // The call's own object and its argument list take two levels.
+  const read = readNested(json, MAX_NESTING + 2);
+  if (!read.ok) {
+    throw new CallError('bad-call', read.refused === 'too-deep' ? `The arguments are nested more than ${MAX_NESTING} deep` : 'The call is not JSON');
   }
-  let call: unknown;
-  try {
-    call = JSON.parse(json);
-  } catch {
-    throw new CallError('bad-call', 'The call is not JSON');
-  }
+  const call = read.value;
   if (typeof call !== 'object' || call === null || Array.isArray(call)) {
     throw new CallError('bad-call', 'The call is not an object');
   }
@@ -157,7 +157,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         fail(channel, id, new CallError('unavailable', 'This page view serves no further documents; reload the app'));
         return;
       }
-      lastIds.set(doc, id);
+      // A new document's token is kept for the page view's life: as a copy, not as a part of
+      // its first message. (Setting a key that is there already keeps the key that was stored.)
+      lastIds.set(last === undefined ? copyOf(doc) : doc, id);
 
       const started = __DEV__ ? performance.now() : 0;
       let call: { handler: string; args: unknown[] };

@@ -22,7 +22,7 @@ export const PROTOCOL_PREFIX = 'brindova/1 ';
 
 // The limits, the ready event and the error codes are the page API's, whose package the web
 // application uses (page-api/).
-export { BRIDGE_ERROR_NAME, BRIDGE_VERSION, MAX_CALL_LENGTH, MAX_NESTING, nestedTooDeep, nestingOf, READY_EVENT } from '../../../page-api/src/contract';
+export { BRIDGE_ERROR_NAME, BRIDGE_VERSION, MAX_CALL_LENGTH, MAX_NESTING, nestingOf, READY_EVENT } from '../../../page-api/src/contract';
 
 /** Why a call failed, as the page sees it in `error.code`. */
 export type BridgeErrorCode = BrindovaBridgeErrorCode;
