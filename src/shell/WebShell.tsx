@@ -17,6 +17,7 @@ import { LoadProgressBar } from './LoadProgressBar';
 import { OfflineNotice } from './OfflineNotice';
 import { openOutside } from './openOutside';
 import { pageEvents, type ShellState } from './pageEvents';
+import { PageViewReplacements } from './pageViewReplacements';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './theme';
 
 /** How the web application's page view is set up. */
@@ -62,9 +63,11 @@ export interface WebShellState {
   offline: boolean;
   /** A load of the home address is under way: the progress indicator shows over the page view. */
   loading: boolean;
+  /** The number of the page view on screen: a new number puts a new page view in place of the old one. */
+  pageView: number;
 }
 
-const START: WebShellState = { offline: false, loading: true };
+const START: WebShellState = { offline: false, loading: true, pageView: 1 };
 
 /**
  * The app's one screen: the web application's page view, a progress indicator over it while
@@ -77,7 +80,7 @@ const START: WebShellState = { offline: false, loading: true };
  * something it shows changes, and progress reports render the progress bar alone.
  */
 export function WebShell({ initialLink }: WebShellProps) {
-  const [{ offline, loading }, show] = useState(START);
+  const [{ offline, loading, pageView }, show] = useState(START);
   const [session] = useState(() => new ShellSession(show, linkedAddress(initialLink) ?? homeUrl));
   useEffect(() => session.mount(), [session]);
   const { pullToRefresh, loadProgress, events } = session;
@@ -99,6 +102,7 @@ export function WebShell({ initialLink }: WebShellProps) {
       ) : (
         <View style={styles.fill}>
           <PageView
+            key={pageView}
             homeUrl={homeUrl}
             initialUrl={session.startUrl}
             settings={SHELL_SETTINGS}
@@ -121,14 +125,15 @@ export function WebShell({ initialLink }: WebShellProps) {
 
 /**
  * What the screen keeps for its whole life besides what it shows: the page view's controller,
- * the pull-to-refresh, the load progress, whether the permission check has been started, and
- * the page events bound to all of it.
+ * the pull-to-refresh, the load progress, whether the permission check has been started, where
+ * the page view was for a replacement of it, and the page events bound to all of it.
  */
 class ShellSession implements ShellState {
   controller: PageViewController | undefined = undefined;
   askedPermission = false;
   readonly pullToRefresh: PullToRefreshController;
   readonly loadProgress = new LoadProgress();
+  readonly replacements = new PageViewReplacements();
   readonly events: PageViewEvents;
   private shown = START;
   private mounted = false;
@@ -149,6 +154,7 @@ class ShellSession implements ShellState {
         await this.controller?.reload();
       },
     });
+    this.replacements.started(startUrl);
     this.events = pageEvents(this);
   }
 
@@ -169,9 +175,19 @@ class ShellSession implements ShellState {
    */
   readonly show = (address: string) => {
     this.startUrl = address;
+    this.replacements.started(address);
     this.rebuild({ offline: false, loading: true });
     // While the offline notice shows, this controller's page view is gone and this does nothing.
     void this.controller?.loadUrl(address);
+  };
+
+  /**
+   * A new page view takes the place of the one on screen, whose renderer is gone: it loads
+   * `address` as its first request, under the progress indicator, as after "Try again".
+   */
+  readonly replacePageView = (address: string) => {
+    this.startUrl = address;
+    this.rebuild({ offline: false, loading: true, pageView: this.shown.pageView + 1 });
   };
 
   /** The screen is in the view tree; returns what to do when it leaves. */
@@ -185,7 +201,8 @@ class ShellSession implements ShellState {
   /** Shows `change`. A change that changes nothing, or comes after the screen has gone, renders nothing. */
   readonly rebuild = (change: Partial<WebShellState>) => {
     const next = { ...this.shown, ...change };
-    if (!this.mounted || (next.offline === this.shown.offline && next.loading === this.shown.loading)) return;
+    const same = next.offline === this.shown.offline && next.loading === this.shown.loading && next.pageView === this.shown.pageView;
+    if (!this.mounted || same) return;
     this.shown = next;
     this.render(next);
   };
