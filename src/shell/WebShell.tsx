@@ -7,6 +7,7 @@ import { PageView, type PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
+import { AboveKeyboard } from './AboveKeyboard';
 import { extraHosts, homeOrigin, homeUrl, outsideLinks } from './home';
 import { useBackAction } from './hooks/useBackAction';
 import { useLinksIn } from './hooks/useLinksIn';
@@ -70,14 +71,17 @@ export interface WebShellState {
 const START: WebShellState = { offline: false, loading: true, pageView: 1 };
 
 /**
- * The app's one screen: the web application's page view, a progress indicator over it while
- * the home page loads and a progress bar along its top for every later load, the offline notice
- * when it cannot be loaded, and the back action walking back through the page's history. It
- * lives for the whole run, and keeps the page view's controller, the pull-to-refresh and
- * whether the notification permission check has been started.
+ * The app's one screen: the web application's page view, ending above the on-screen keyboard
+ * while it shows, a progress indicator over it while the home page loads and a progress bar
+ * along its top for every later load, the offline notice when it cannot be loaded, and the back
+ * action walking back through the page's history. A page view whose renderer is gone is
+ * replaced by a new one. The screen lives for the whole run, and keeps the page view's
+ * controller, the pull-to-refresh and whether the notification permission check has been
+ * started.
  *
  * A change of what the screen shows renders it once; the page view itself renders only when
- * something it shows changes, and progress reports render the progress bar alone.
+ * something it shows changes, progress reports render the progress bar alone, and keyboard
+ * reports the area above the keyboard alone.
  */
 export function WebShell({ initialLink }: WebShellProps) {
   const [{ offline, loading, pageView }, show] = useState(START);
@@ -100,7 +104,7 @@ export function WebShell({ initialLink }: WebShellProps) {
       {offline ? (
         <OfflineNotice onRetry={reload} />
       ) : (
-        <View style={styles.fill}>
+        <AboveKeyboard style={styles.fill}>
           <PageView
             key={pageView}
             homeUrl={homeUrl}
@@ -117,7 +121,7 @@ export function WebShell({ initialLink }: WebShellProps) {
               <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
             </View>
           ) : null}
-        </View>
+        </AboveKeyboard>
       )}
     </SafeAreaView>
   );
