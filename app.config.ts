@@ -83,6 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ],
         },
       ],
+      // The window stays full-height under the keyboard (edge-to-edge); the screen moves the page
+      // view's bottom above it from React Native's keyboard reports, which need this mode.
+      softwareKeyboardLayoutMode: 'resize',
       // The web application's data lives on its server and in the page view's storage; none of
       // it is copied into Android's cloud or device-to-device backups.
       allowBackup: false,

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 /**
  * Generates the Android project the way a release build does (`expo prebuild`) and checks what
- * ends up in it: the launcher activity's orientation, the permissions, the notification small
- * icon and its meta-data, the app label, the launch window's image and the App Links intent
- * filter (and that this check of it catches a manifest without it). It also checks that the
- * build refuses a bad home host and carries a good one, lower-cased, into the app config.
+ * ends up in it: the launcher activity's orientation and keyboard mode, the permissions, the
+ * notification small icon and its meta-data, the app label, the launch window's image and the
+ * App Links intent filter (and that this check of it catches a manifest without it). It also
+ * checks that the build refuses a bad home host and carries a good one, lower-cased, into the
+ * app config.
  *
  * Usage: npm run test:native
  *
@@ -304,6 +305,19 @@ async function checkProject(copy, report) {
     const orientation = activity.$['android:screenOrientation'];
     if (orientation !== 'portrait') {
       return `${androidName(activity)} has android:screenOrientation=${JSON.stringify(orientation ?? null)}, expected "portrait"`;
+    }
+    return null;
+  });
+
+  // The app moves the page view's bottom above the keyboard itself (src/shell/AboveKeyboard.tsx),
+  // from React Native's keyboard reports: with adjustPan Android would also shift the window, and
+  // with adjustNothing Android 7 to 10 report no keyboard at all.
+  await report.check('the launcher activity has the keyboard resize mode (adjustResize)', () => {
+    const activity = launcherActivity(application);
+    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
+    const mode = activity.$['android:windowSoftInputMode'];
+    if (!String(mode ?? '').split('|').includes('adjustResize')) {
+      return `${androidName(activity)} has android:windowSoftInputMode=${JSON.stringify(mode ?? null)}, expected "adjustResize"`;
     }
     return null;
   });

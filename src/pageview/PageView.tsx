@@ -38,6 +38,11 @@ export interface PageViewEvents {
   onCreated(controller: PageViewController): void;
   /** How far the page's load has come: a fraction from 0 to 1, as the page view reported it (unchecked). */
   onLoadProgress(progress: unknown): void;
+  /**
+   * The main frame is on `url`: a load started or ended there, or the page changed its address
+   * in its history. As the page view reported it (unchecked).
+   */
+  onAddress(url: string | undefined): void;
   /** A page finished loading, successfully or not. */
   onLoadStop(url: string | undefined): void | Promise<void>;
   /** A page failed to load. */
@@ -52,6 +57,12 @@ export interface PageViewEvents {
   onLoadRefused(url: string | undefined): void | Promise<void>;
   /** The user tapped a link to an address the page view refused; at most once per tap. */
   onOutsideLink(url: string | undefined): void;
+  /**
+   * The page view's renderer is gone: Android killed it (to free memory, mostly while the app is
+   * in the background), or it crashed (`didCrash`). The page view shows nothing from then on and
+   * can never load again: it must be replaced. Reported at most once per page view.
+   */
+  onRendererGone(didCrash: boolean): void;
   /** A page asks for device resources (camera, microphone, ...). */
   onPermissionRequest(origin: string | undefined, resources: readonly string[]): Promise<PermissionResponse>;
 }
@@ -201,6 +212,7 @@ export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, 
 
 /** The page view's handlers of the library's events, passing each on to the app's `events`. */
 function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageViewSession): Partial<WebViewProps> {
+  let rendererGone = false;
   return {
     onShouldStartLoadWithRequest: (request) => events.onNavigation(request.url) === 'allow',
     onLoadStart: (event) => controller._historyChanged(event.nativeEvent.canGoBack === true),
@@ -212,7 +224,16 @@ function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageVi
         { url: event.nativeEvent.url, isForMainFrame: true },
         { code: event.nativeEvent.code, description: event.nativeEvent.description },
       ),
-    onNavigationStateChange: (state: WebViewNavigation) => controller._historyChanged(state.canGoBack === true),
+    // Called for every load start and end, and for each change of address in the page's history.
+    onNavigationStateChange: (state: WebViewNavigation) => {
+      controller._historyChanged(state.canGoBack === true);
+      events.onAddress(state.url);
+    },
+    onRenderProcessGone: (event) => {
+      if (rendererGone) return;
+      rendererGone = true;
+      events.onRendererGone(event.nativeEvent.didCrash === true);
+    },
     onLoadRefused: (event) => settle(events.onLoadRefused(event.nativeEvent.url)),
     onOutsideLink: (event) => events.onOutsideLink(event.nativeEvent.url),
     onPermissionRequest: async (request: { origin: string; resources: string[] }) => {

@@ -7,6 +7,7 @@ import { PageView, type PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
+import { AboveKeyboard } from './AboveKeyboard';
 import { extraHosts, homeOrigin, homeUrl, outsideLinks } from './home';
 import { useBackAction } from './hooks/useBackAction';
 import { useLinksIn } from './hooks/useLinksIn';
@@ -17,6 +18,7 @@ import { LoadProgressBar } from './LoadProgressBar';
 import { OfflineNotice } from './OfflineNotice';
 import { openOutside } from './openOutside';
 import { pageEvents, type ShellState } from './pageEvents';
+import { PageViewReplacements } from './pageViewReplacements';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './theme';
 
 /** How the web application's page view is set up. */
@@ -62,22 +64,27 @@ export interface WebShellState {
   offline: boolean;
   /** A load of the home address is under way: the progress indicator shows over the page view. */
   loading: boolean;
+  /** The number of the page view on screen: a new number puts a new page view in place of the old one. */
+  pageView: number;
 }
 
-const START: WebShellState = { offline: false, loading: true };
+const START: WebShellState = { offline: false, loading: true, pageView: 1 };
 
 /**
- * The app's one screen: the web application's page view, a progress indicator over it while
- * the home page loads and a progress bar along its top for every later load, the offline notice
- * when it cannot be loaded, and the back action walking back through the page's history. It
- * lives for the whole run, and keeps the page view's controller, the pull-to-refresh and
- * whether the notification permission check has been started.
+ * The app's one screen: the web application's page view, ending above the on-screen keyboard
+ * while it shows, a progress indicator over it while the home page loads and a progress bar
+ * along its top for every later load, the offline notice when it cannot be loaded, and the back
+ * action walking back through the page's history. A page view whose renderer is gone is
+ * replaced by a new one. The screen lives for the whole run, and keeps the page view's
+ * controller, the pull-to-refresh and whether the notification permission check has been
+ * started.
  *
  * A change of what the screen shows renders it once; the page view itself renders only when
- * something it shows changes, and progress reports render the progress bar alone.
+ * something it shows changes, progress reports render the progress bar alone, and keyboard
+ * reports the area above the keyboard alone.
  */
 export function WebShell({ initialLink }: WebShellProps) {
-  const [{ offline, loading }, show] = useState(START);
+  const [{ offline, loading, pageView }, show] = useState(START);
   const [session] = useState(() => new ShellSession(show, linkedAddress(initialLink) ?? homeUrl));
   useEffect(() => session.mount(), [session]);
   const { pullToRefresh, loadProgress, events } = session;
@@ -97,8 +104,9 @@ export function WebShell({ initialLink }: WebShellProps) {
       {offline ? (
         <OfflineNotice onRetry={reload} />
       ) : (
-        <View style={styles.fill}>
+        <AboveKeyboard style={styles.fill}>
           <PageView
+            key={pageView}
             homeUrl={homeUrl}
             initialUrl={session.startUrl}
             settings={SHELL_SETTINGS}
@@ -113,7 +121,7 @@ export function WebShell({ initialLink }: WebShellProps) {
               <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
             </View>
           ) : null}
-        </View>
+        </AboveKeyboard>
       )}
     </SafeAreaView>
   );
@@ -121,14 +129,15 @@ export function WebShell({ initialLink }: WebShellProps) {
 
 /**
  * What the screen keeps for its whole life besides what it shows: the page view's controller,
- * the pull-to-refresh, the load progress, whether the permission check has been started, and
- * the page events bound to all of it.
+ * the pull-to-refresh, the load progress, whether the permission check has been started, where
+ * the page view was for a replacement of it, and the page events bound to all of it.
  */
 class ShellSession implements ShellState {
   controller: PageViewController | undefined = undefined;
   askedPermission = false;
   readonly pullToRefresh: PullToRefreshController;
   readonly loadProgress = new LoadProgress();
+  readonly replacements = new PageViewReplacements();
   readonly events: PageViewEvents;
   private shown = START;
   private mounted = false;
@@ -149,6 +158,7 @@ class ShellSession implements ShellState {
         await this.controller?.reload();
       },
     });
+    this.replacements.started(startUrl);
     this.events = pageEvents(this);
   }
 
@@ -169,9 +179,19 @@ class ShellSession implements ShellState {
    */
   readonly show = (address: string) => {
     this.startUrl = address;
+    this.replacements.started(address);
     this.rebuild({ offline: false, loading: true });
     // While the offline notice shows, this controller's page view is gone and this does nothing.
     void this.controller?.loadUrl(address);
+  };
+
+  /**
+   * A new page view takes the place of the one on screen, whose renderer is gone: it loads
+   * `address` as its first request, under the progress indicator, as after "Try again".
+   */
+  readonly replacePageView = (address: string) => {
+    this.startUrl = address;
+    this.rebuild({ offline: false, loading: true, pageView: this.shown.pageView + 1 });
   };
 
   /** The screen is in the view tree; returns what to do when it leaves. */
@@ -185,7 +205,8 @@ class ShellSession implements ShellState {
   /** Shows `change`. A change that changes nothing, or comes after the screen has gone, renders nothing. */
   readonly rebuild = (change: Partial<WebShellState>) => {
     const next = { ...this.shown, ...change };
-    if (!this.mounted || (next.offline === this.shown.offline && next.loading === this.shown.loading)) return;
+    const same = next.offline === this.shown.offline && next.loading === this.shown.loading && next.pageView === this.shown.pageView;
+    if (!this.mounted || same) return;
     this.shown = next;
     this.render(next);
   };

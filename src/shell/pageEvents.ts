@@ -3,10 +3,12 @@ import { registerPageBridge } from '../notifications/pageBridge';
 import type { PageViewEvents } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
-import { devLog, shownText } from '../log/debugLog';
+import { debugLog, devLog, shownText } from '../log/debugLog';
+import { homeUrl } from './home';
 import type { LoadProgress } from './hooks/useLoadProgress';
 import { navigationAsked } from './navigationGuard';
 import { permissionDecision } from './navigationPolicy';
+import type { PageViewReplacements } from './pageViewReplacements';
 
 /** What the page events need of the screen. */
 export interface ShellState {
@@ -22,6 +24,10 @@ export interface ShellState {
   openOutside(url: string | undefined): void;
   /** Changes what the screen shows; does nothing once the screen has left the view tree. */
   rebuild(change: { loading?: boolean; offline?: boolean }): void;
+  /** Where the page view was, and how many page views have replaced one whose renderer went away. */
+  readonly replacements: PageViewReplacements;
+  /** Puts a new page view in place of the one on screen; it loads `address` first, under the progress indicator. */
+  replacePageView(address: string): void;
 }
 
 /**
@@ -49,7 +55,12 @@ export function pageEvents(state: ShellState): PageViewEvents {
       state.loadProgress.report(progress);
     },
 
+    onAddress(url) {
+      state.replacements.visited(url);
+    },
+
     async onLoadStop() {
+      state.replacements.loadEnded();
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
       state.rebuild({ loading: false });
@@ -64,6 +75,7 @@ export function pageEvents(state: ShellState): PageViewEvents {
 
     async onLoadRefused(url) {
       devLog(`Navigation refused: the load ended on ${shownText(url)}`);
+      state.replacements.loadEnded();
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
       // Before any page is shown, a load that ends on a refused address leaves nothing to show.
@@ -77,6 +89,18 @@ export function pageEvents(state: ShellState): PageViewEvents {
     },
 
     onNavigation: navigationAsked,
+
+    // A page view whose renderer is gone shows nothing and never loads again: a new one takes its
+    // place on the page it showed, unless renderers keep going away before any load ends.
+    onRendererGone(didCrash) {
+      void state.pullToRefresh.endRefreshing();
+      state.loadProgress.end();
+      const address = state.replacements.next(homeUrl);
+      const what = didCrash ? 'crashed' : 'was stopped by Android';
+      debugLog(`The page view's renderer ${what}: ${address === undefined ? 'showing the offline notice' : 'replacing the page view'}`);
+      if (address === undefined) state.rebuild({ offline: true });
+      else state.replacePageView(address);
+    },
 
     async onPermissionRequest(origin, resources) {
       return permissionDecision(origin, resources);

@@ -5,6 +5,7 @@
  * stays on screen.
  */
 import { pageEvents, type ShellState } from '../../src/shell/pageEvents';
+import { PageViewReplacements } from '../../src/shell/pageViewReplacements';
 import { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
 import { LoadProgress } from '../../src/shell/hooks/useLoadProgress';
 import { openPageView, type EmulatedPageView } from './harness';
@@ -31,6 +32,8 @@ function screenState() {
     rebuild(change) {
       Object.assign(shown, change);
     },
+    replacements: new PageViewReplacements(),
+    replacePageView: () => {},
   };
   return { state, shown };
 }

@@ -100,6 +100,15 @@ export class FakePageView {
     this.emit('onHttpError', { url, statusCode, description: 'Not Found' });
   }
 
+  /**
+   * The view's renderer went away: Android stopped it to free memory (`didCrash` false), or it
+   * crashed. As the library does, the view reports it with the address it was on; it stays on
+   * screen, blank and dead, until the app removes it.
+   */
+  renderProcessGone(didCrash: boolean) {
+    this.emit('onRenderProcessGone', { didCrash });
+  }
+
   event(name: string, nativeEvent: NativeEventFields) {
     this.emit(name, nativeEvent);
   }

@@ -234,6 +234,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       loading: false,
       openOutside: () => {},
       rebuild: () => {},
+      // The desktop's browser keeps its page's renderer: no page view is ever replaced.
+      replacements: new app.PageViewReplacements(),
+      replacePageView: () => {},
     };
     const events = app.pageEvents(state);
     let ready = false;
