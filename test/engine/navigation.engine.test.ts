@@ -46,11 +46,25 @@ async function openScreen() {
   return { view, shown, state };
 }
 
-/** Waits until the page view's main frame is on `url` and has stayed there for a while. */
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the page view's main frame is on `url` and has stayed there for a while. (It reads
+ * the address rather than waiting for a navigation, which the page view may abort on the way.)
+ */
 async function staysOn(view: EmulatedPageView, url: string) {
-  await view.page.waitForURL(url, { timeout: 10_000 });
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const deadline = Date.now() + 10_000;
+  while (view.page.url() !== url) {
+    if (Date.now() > deadline) throw new Error(`the page view is on ${view.page.url()}, not ${url}`);
+    await pause(50);
+  }
+  await pause(1500);
   expect(view.page.url()).toBe(url);
+}
+
+/** Clicks an element of the page as its own script would, without waiting for the navigation it starts. */
+function clickInPage(view: EmulatedPageView, selector: string) {
+  return view.page.evaluate((selector) => (document.querySelector(selector) as HTMLElement).click(), selector);
 }
 
 describe('a load that the page view refuses ends where the app sees it', () => {
@@ -73,7 +87,7 @@ describe('a load that the page view refuses ends where the app sees it', () => {
       await view.load(homeUrl());
       await view.until(() => !shown.loading);
       state.loadProgress.report(0.4);
-      await view.page.click('#link-sign-in');
+      await clickInPage(view, '#link-sign-in');
       await view.until(() => view.refusedLoads.length > 0);
       expect(view.refusedLoads).toEqual([`${engine().foreignOrigin}/landed?via=sign-in`]);
       expect(shown).toEqual({ loading: false, offline: false });
@@ -94,7 +108,7 @@ describe('a load that the page view refuses ends where the app sees it', () => {
     try {
       await view.load(homeUrl());
       await view.until(() => !shown.loading);
-      await view.page.click('#pay');
+      await clickInPage(view, '#pay');
       const checkout = `${engine().foreignOrigin}/landed?via=payment&history=50`;
       await view.until(() => view.mainFrameLoads.includes(checkout));
       await staysOn(view, homeUrl());
