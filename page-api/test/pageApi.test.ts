@@ -148,6 +148,7 @@ test('the error codes are constants, and isBrindovaBridgeError knows a bridge er
     TooLarge: 'too-large',
     Failed: 'failed',
     Unavailable: 'unavailable',
+    Refused: 'refused',
   });
   expect(seen.frozen).toBe('failed');
   expect(seen.checks).toEqual([true, true, false, false, false, false]);
