@@ -139,7 +139,7 @@ describe('brindovaPushToken', () => {
     await settle();
   });
 
-  const GRANTED = { granted: true, status: 'granted' };
+  const GRANTED = { granted: true, status: 'granted' } as typeof fakeNotifications.permission;
   const TOKEN = 'cV3xK9:APA91bHfakeRegistrationToken';
   const NOT_CONFIGURED = new Error('Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config?');
   const NO_PLAY_SERVICES = new Error('Fetching the token failed: java.io.IOException: SERVICE_NOT_AVAILABLE');
@@ -158,7 +158,7 @@ describe('brindovaPushToken', () => {
     const asked = fakeNotifications.calls.map((call) => call.op);
     // It never shows the permission prompt, and asks for no token it may not use.
     expect(asked).not.toContain('requestPermissionsAsync');
-    expect(asked.includes('getDevicePushTokenAsync')).toBe(permission.granted === true);
+    expect(asked.includes('getDevicePushTokenAsync')).toBe((permission as { granted?: boolean }).granted === true);
   });
 
   it('says why in the page\'s error message and in one debug-log line', async () => {

@@ -111,8 +111,8 @@ export function createNotificationPlatform(): NotificationPlatform {
       // Without a handler, notifications posted while the app is in the foreground are not shown.
       ExpoNotifications.setNotificationHandler({
         handleNotification: async (notification) => {
-          const { request } = notification;
-          if ((request.trigger as { type?: unknown } | null)?.type !== 'push') return SHOW;
+          const request = notification?.request;
+          if ((request?.trigger as { type?: unknown } | null | undefined)?.type !== 'push') return SHOW;
           onPush({
             id: String(request.identifier),
             title: textOrNull(request.content.title),
