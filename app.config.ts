@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appLinkHosts } from './src/config/appLinks';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './src/config/brand';
+import { readPushSettings, type PushSettings } from './src/config/googleServices';
 import {
   HOME_HOST_VARIABLE,
   PLACEHOLDER_HOST,
@@ -44,8 +45,20 @@ function operatorSettings(): Settings {
   return settings;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/** Push messages, when the build names a google-services.json (refused in one line when it cannot be used). */
+function pushSettings(settings: Settings, projectRoot: string): PushSettings | null {
+  try {
+    return readPushSettings(process.env, settings.androidPackage, projectRoot);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = operatorSettings();
+  const push = pushSettings(settings, projectRoot);
 
   return {
     ...config,
@@ -61,6 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.androidPackage,
       versionCode: settings.versionCode,
+      // Push messages (Firebase Cloud Messaging through expo-notifications): prebuild copies the
+      // file into the project and applies Google's services plugin. Only when the mess gives one.
+      ...(push ? { googleServicesFile: push.file } : {}),
       // The launcher icon: a foreground drawing on the brand colour. Themed launchers tint the
       // monochrome layer, of which only the shape counts.
       adaptiveIcon: {
@@ -109,9 +125,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     // expo-notifications' own plugin is left out: it would name the small icon differently, and
-    // the app needs nothing else of it on Android (no colour, sounds or push channel).
+    // the app needs nothing else of it on Android (no colour or sounds). With push messages ours
+    // also gives the Firebase SDK the app's icon and channel.
     plugins: [
-      ['./plugins/withNotificationIconName', { images: './assets/notification-icon' }],
+      ['./plugins/withNotificationIconName', { images: './assets/notification-icon', push: push !== null }],
       // The launch window, kept on screen until start-up has shown the app (see src/app/main.tsx).
       [
         'expo-splash-screen',
@@ -127,6 +144,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       homeHost: settings.homeHost,
       extraHosts: settings.extraHosts,
       outsideLinks: settings.outsideLinks,
+      pushMessages: push !== null,
     },
   };
 };

@@ -3,7 +3,7 @@
  * makes it expo-notifications' default notification icon.
  *
  * Usage in app.config.ts:
- *   ['./plugins/withNotificationIconName', { images: './assets/notification-icon' }]
+ *   ['./plugins/withNotificationIconName', { images: './assets/notification-icon', push: false }]
  *
  * `images` is a folder holding one ready-made PNG per density (mdpi.png 24 px, hdpi.png 36 px,
  * xhdpi.png 48 px, xxhdpi.png 72 px, xxxhdpi.png 96 px): white on transparent, since Android draws
@@ -13,6 +13,11 @@
  * `expo.modules.notifications.default_notification_icon` (a resource id), and a default accent
  * colour from `expo.modules.notifications.default_notification_color`. Our notifications are not
  * colourised, so this plugin removes the colour entry if anything put it there.
+ *
+ * With `push: true` (a build with Firebase Cloud Messaging), the Firebase SDK's own meta-data
+ * point at the same icon and at the app's channel, `brindova_notices_v2`: the SDK reads them when
+ * it shows a `notification` message by itself while the app is not in the foreground, and for a
+ * message that names no channel. Without push they are removed, as is the SDK's colour entry.
  *
  * expo-notifications' own config plugin is not used: it writes its drawable under another name.
  * Prebuild still applies that plugin by itself (without options) because the package is installed;
@@ -28,6 +33,11 @@ const DRAWABLE_NAME = 'ic_stat_notify';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const META_DATA_ICON = 'expo.modules.notifications.default_notification_icon';
 const META_DATA_COLOR = 'expo.modules.notifications.default_notification_color';
+const META_DATA_FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
+const META_DATA_FCM_COLOR = 'com.google.firebase.messaging.default_notification_color';
+const META_DATA_FCM_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
+/** The app's notification channel (src/notifications/Notifications.ts; a test keeps the two the same). */
+const CHANNEL_ID = 'brindova_notices_v2';
 
 const PLUGIN = 'withNotificationIconName';
 
@@ -63,7 +73,7 @@ const withIconFiles = (config, images) =>
     },
   ]);
 
-const withIconMetaData = (config) =>
+const withIconMetaData = (config, push) =>
   withAndroidManifest(config, (config) => {
     const { Manifest } = AndroidConfig;
     const application = Manifest.getMainApplicationOrThrow(config.modResults);
@@ -74,15 +84,24 @@ const withIconMetaData = (config) =>
       'resource',
     );
     Manifest.removeMetaDataItemFromMainApplication(application, META_DATA_COLOR);
+    Manifest.removeMetaDataItemFromMainApplication(application, META_DATA_FCM_COLOR);
+    if (push) {
+      Manifest.addMetaDataItemToMainApplication(application, META_DATA_FCM_ICON, `@drawable/${DRAWABLE_NAME}`, 'resource');
+      Manifest.addMetaDataItemToMainApplication(application, META_DATA_FCM_CHANNEL, CHANNEL_ID, 'value');
+    } else {
+      Manifest.removeMetaDataItemFromMainApplication(application, META_DATA_FCM_ICON);
+      Manifest.removeMetaDataItemFromMainApplication(application, META_DATA_FCM_CHANNEL);
+    }
     return config;
   });
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ images: string }>} */
-function withNotificationIconName(config, { images } = {}) {
+/** @type {import('expo/config-plugins').ConfigPlugin<{ images: string, push?: boolean }>} */
+function withNotificationIconName(config, { images, push = false } = {}) {
   // Fail while the config is read, before any native file is written.
   imageFiles(config._internal?.projectRoot ?? process.cwd(), images);
+  if (typeof push !== 'boolean') throw new Error(`${PLUGIN}: "push" is true or false.`);
   config = withIconFiles(config, images);
-  config = withIconMetaData(config);
+  config = withIconMetaData(config, push);
   return config;
 }
 
@@ -90,3 +109,7 @@ module.exports = withNotificationIconName;
 module.exports.DRAWABLE_NAME = DRAWABLE_NAME;
 module.exports.META_DATA_ICON = META_DATA_ICON;
 module.exports.META_DATA_COLOR = META_DATA_COLOR;
+module.exports.META_DATA_FCM_ICON = META_DATA_FCM_ICON;
+module.exports.META_DATA_FCM_COLOR = META_DATA_FCM_COLOR;
+module.exports.META_DATA_FCM_CHANNEL = META_DATA_FCM_CHANNEL;
+module.exports.CHANNEL_ID = CHANNEL_ID;

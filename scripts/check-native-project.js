@@ -7,6 +7,11 @@
  * checks that the build refuses a bad home host and carries a good one, lower-cased, into the
  * app config.
  *
+ * Push messages follow BRINDOVA_GOOGLE_SERVICES_FILE in this process's environment: with it (such
+ * as the made-up test/fixtures/google-services.json), the project must have Firebase Cloud
+ * Messaging wired (the file, Google's services plugin, the Firebase SDK's icon and channel
+ * meta-data); without it, none of that.
+ *
  * Usage: npm run test:native
  *
  * The project is generated in a temporary copy of the sources (node_modules is linked, not copied)
@@ -59,8 +64,19 @@ const EXTRA_CONFIG = {
   extraHosts: ['www.mess.test.example', '*.cdn.test.example', 'mess.test.example'],
   outsideLinks: 'open',
 };
+const { GOOGLE_SERVICES_FILE_VARIABLE } = fromRoot('tsx/cjs/api').require('../src/config/googleServices.ts', __filename);
+/** The google-services.json of a build with push messages, absolute (the project is generated in a copy). */
+const SERVICES_FILE = process.env[GOOGLE_SERVICES_FILE_VARIABLE] ? path.resolve(ROOT, process.env[GOOGLE_SERVICES_FILE_VARIABLE]) : null;
 /** The settings of the project this check generates. */
-const BUILD_ENV = { [HOST_VARIABLE]: GOOD_HOST, [EXTRA_HOSTS_VARIABLE]: EXTRA_HOSTS, [OUTSIDE_LINKS_VARIABLE]: 'Open' };
+const BUILD_ENV = {
+  [HOST_VARIABLE]: GOOD_HOST,
+  [EXTRA_HOSTS_VARIABLE]: EXTRA_HOSTS,
+  [OUTSIDE_LINKS_VARIABLE]: 'Open',
+  ...(SERVICES_FILE ? { [GOOGLE_SERVICES_FILE_VARIABLE]: SERVICES_FILE } : {}),
+};
+const iconPlugin = require('../plugins/withNotificationIconName');
+const GMS_CLASSPATH = 'com.google.gms:google-services';
+const GMS_PLUGIN = 'com.google.gms.google-services';
 
 const APP_LABEL = 'Brindova';
 const REQUIRED_PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE', 'CAMERA', 'RECORD_AUDIO'].map(
@@ -375,6 +391,8 @@ async function checkProject(copy, report) {
     return entry ? `${COLOR_META_DATA} is set: ${JSON.stringify(entry.$)}` : null;
   });
 
+  await checkPush(copy, metaData, report);
+
   await report.check(`the app label is "${APP_LABEL}"`, async () => {
     const label = application.$['android:label'];
     let shown = label;
@@ -425,6 +443,63 @@ async function checkProject(copy, report) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Push messages (Firebase Cloud Messaging), only when the build names a google-services.json
+
+/** What a project with push messages has, each as [what, whether the project has it]. */
+function pushWiring(copy, metaData) {
+  const android = path.join(copy, 'android');
+  const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+  const entry = (name) => metaData.filter((m) => androidName(m) === name).map((m) => m.$);
+  const copied = path.join(android, 'app', 'google-services.json');
+  return [
+    ['android/app/google-services.json, the given file', fs.existsSync(copied) && SERVICES_FILE !== null && read(copied) === read(SERVICES_FILE)],
+    [`the ${GMS_CLASSPATH} classpath in android/build.gradle`, read(path.join(android, 'build.gradle')).includes(`classpath '${GMS_CLASSPATH}:`)],
+    [`the ${GMS_PLUGIN} plugin applied in android/app/build.gradle`, read(path.join(android, 'app', 'build.gradle')).includes(`apply plugin: '${GMS_PLUGIN}'`)],
+    [
+      `${iconPlugin.META_DATA_FCM_ICON} = @drawable/${SMALL_ICON}`,
+      isDeepStrictEqual(entry(iconPlugin.META_DATA_FCM_ICON), [{ 'android:name': iconPlugin.META_DATA_FCM_ICON, 'android:resource': `@drawable/${SMALL_ICON}` }]),
+    ],
+    [
+      `${iconPlugin.META_DATA_FCM_CHANNEL} = ${iconPlugin.CHANNEL_ID}`,
+      isDeepStrictEqual(entry(iconPlugin.META_DATA_FCM_CHANNEL), [{ 'android:name': iconPlugin.META_DATA_FCM_CHANNEL, 'android:value': iconPlugin.CHANNEL_ID }]),
+    ],
+  ];
+}
+
+async function checkPush(copy, metaData, report) {
+  const wiring = pushWiring(copy, metaData);
+  if (SERVICES_FILE) {
+    await report.check(`push messages are wired (${GOOGLE_SERVICES_FILE_VARIABLE} is given): Firebase shows them with our icon on our channel`, () => {
+      const missing = wiring.filter(([, present]) => !present).map(([what]) => what);
+      return missing.length ? `missing: ${missing.join('; ')}` : null;
+    });
+  } else {
+    await report.check(`no push messages are wired (${GOOGLE_SERVICES_FILE_VARIABLE} is not set)`, () => {
+      // Any of the Firebase SDK's meta-data counts, not only the entries a push build has.
+      const fcmMetaData = metaData.map(androidName).filter((name) => name.startsWith('com.google.firebase.messaging.'));
+      const found = [...wiring.slice(0, 3).filter(([, has]) => has).map(([what]) => what), ...fcmMetaData];
+      return found.length ? `found: ${found.join('; ')}` : null;
+    });
+  }
+  await report.check('push messages get no accent colour', () => {
+    const entry = metaData.find((m) => androidName(m) === iconPlugin.META_DATA_FCM_COLOR);
+    return entry ? `${iconPlugin.META_DATA_FCM_COLOR} is set: ${JSON.stringify(entry.$)}` : null;
+  });
+}
+
+/** The build refuses a google-services.json that is not there, in one line. */
+async function checkServicesFileGate(copy, report) {
+  const missing = path.join(copy, 'no-such', 'google-services.json');
+  await report.check(`the build refuses a ${GOOGLE_SERVICES_FILE_VARIABLE} that is not a file, in one line`, () => {
+    const run = runExpo(copy, ['config', '--type', 'public', '--json'], { ...BUILD_ENV, [GOOGLE_SERVICES_FILE_VARIABLE]: missing });
+    if (run.status === 0) return 'expo config succeeded';
+    const line = `${GOOGLE_SERVICES_FILE_VARIABLE} ${JSON.stringify(missing)} is not a file: `;
+    const lines = run.output.trim().split('\n').filter((l) => l.includes(GOOGLE_SERVICES_FILE_VARIABLE));
+    return lines.length === 1 && lines[0].startsWith(line) ? null : `expected one line starting ${JSON.stringify(line)}:\n${excerpt(run.output)}`;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // The home host gate of the app config
 
 /** The app's own host check (src/config/homeHost.ts), loaded through tsx as app.config.ts loads it. */
@@ -471,6 +546,7 @@ async function main() {
     );
     if (report.failures.length === 0) await checkProject(copy, report);
     await checkHostGate(copy, report);
+    await checkServicesFileGate(copy, report);
   } finally {
     removeCopy(copy);
   }

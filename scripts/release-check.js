@@ -49,7 +49,9 @@ const sharp = fromRoot('sharp');
 const S = settingsModule();
 const { BRAND_COLOR, PAGE_BACKGROUND } = require('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 const { appLinkHosts, assetLinks } = require('tsx/cjs/api').require('../src/config/appLinks.ts', __filename);
+const { GOOGLE_SERVICES_FILE_VARIABLE, readPushSettings } = require('tsx/cjs/api').require('../src/config/googleServices.ts', __filename);
 const OPERATOR_VARIABLES = [
+  GOOGLE_SERVICES_FILE_VARIABLE,
   S.HOME_HOST_VARIABLE,
   S.EXTRA_HOSTS_VARIABLE,
   S.OUTSIDE_LINKS_VARIABLE,
@@ -785,6 +787,12 @@ async function main() {
     console.log(
       `ok    the settings are those of a release: ${settings.androidPackage} ${settings.versionName} ` +
         `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
+    );
+    const push = orExit(() => readPushSettings(env, settings.androidPackage, ROOT));
+    console.log(
+      push
+        ? `ok    push messages are on: Firebase project ${push.projectId ?? '(not named in the file)'}, from ${push.file}`
+        : `ok    push messages are off (${GOOGLE_SERVICES_FILE_VARIABLE} is not set)`,
     );
 
     if (hasJava()) {

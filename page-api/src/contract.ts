@@ -13,8 +13,14 @@ export const BrindovaBridgeErrorCode = Object.freeze({
   TooLarge: 'too-large',
   /** The handler itself failed (for instance the permission prompt could not be shown). */
   Failed: 'failed',
-  /** The app cannot be reached, or the page was left before the app answered. */
+  /**
+   * The app cannot be reached, or the page was left before the app answered; or what was asked
+   * for is not there on this phone (push messages in a build without them, or a phone without
+   * Google Play services).
+   */
   Unavailable: 'unavailable',
+  /** The user has not allowed what the call needs (notifications, for the push token). */
+  Refused: 'refused',
 } as const);
 
 // A constant and its type of one name, as an enum would have it.
@@ -95,6 +101,11 @@ export function textOf(value: unknown): string {
     return `{${entries.join(', ')}}`;
   }
   return String(value);
+}
+
+/** What `brindovaPushToken` answers: the phone's Firebase Cloud Messaging registration token. */
+export interface BrindovaPushToken {
+  token: string;
 }
 
 /** The notification that `brindovaNotify` shows for its arguments: the first is the title, the second the body. */

@@ -6,7 +6,7 @@
  * "brindovabridgeready" on `window` when it installs it. Everywhere else (a desktop browser,
  * a frame, another origin) there is none. `whenBrindova()` waits for it, for a while.
  */
-import { BRIDGE_ERROR_NAME, READY_EVENT, type BrindovaBridgeErrorCode } from './contract.js';
+import { BRIDGE_ERROR_NAME, READY_EVENT, type BrindovaBridgeErrorCode, type BrindovaPushToken } from './contract.js';
 
 export {
   BRIDGE_ERROR_NAME,
@@ -16,6 +16,7 @@ export {
   MAX_CALL_LENGTH,
   MAX_NESTING,
   READY_EVENT,
+  type BrindovaPushToken,
 } from './contract.js';
 
 /** The error every failed call rejects with. */
@@ -25,7 +26,7 @@ export interface BrindovaBridgeError extends Error {
 }
 
 /** The handlers the app has, by name. */
-export type BrindovaHandlerName = 'brindovaNotify' | 'brindovaNotifyPermission';
+export type BrindovaHandlerName = 'brindovaNotify' | 'brindovaNotifyPermission' | 'brindovaPushToken';
 
 /**
  * The type argument that `callHandler` gets when none is given: it stands for "no answer type
@@ -57,6 +58,15 @@ export interface BrindovaBridge {
    * the device still can show it). Resolves to whether notifications are allowed.
    */
   callHandler(name: 'brindovaNotifyPermission', ...ignored: unknown[]): Promise<boolean>;
+
+  /**
+   * The phone's Firebase Cloud Messaging registration token, for the web application's server
+   * to send push messages to: keep it with the signed-in diner. Ask once per session, since the
+   * token can change. Never shows a prompt. Rejects with code 'refused' while notifications are
+   * not allowed (ask with brindovaNotifyPermission first), and with 'unavailable' when this
+   * build of the app has no push messages or the phone has no Google Play services.
+   */
+  callHandler(name: 'brindovaPushToken', ...ignored: unknown[]): Promise<BrindovaPushToken>;
 
   /**
    * A handler this version of the API does not know, for instance one of a newer app or of a

@@ -38,7 +38,13 @@ export interface BrindovaMockOptions {
    */
   permission?: boolean;
   /**
-   * Handlers by name, added to or replacing the app's two. A handler answers with its return
+   * The push token `brindovaPushToken` answers while notifications are allowed (default: a
+   * made-up token of the mock's own), or null for a build or phone without push messages, where
+   * it fails with "unavailable". Without the permission it fails with "refused", as on the phone.
+   */
+  pushToken?: string | null;
+  /**
+   * Handlers by name, added to or replacing the app's three. A handler answers with its return
    * value (or the value its promise resolves to); one that throws or rejects fails the call
    * with code "failed", unless it throws `brindovaError(code, message)`.
    */
@@ -97,6 +103,9 @@ export function brindovaError(code: BrindovaBridgeErrorCode, message = `The call
 
 const CODES = new Set<string>(Object.values(BrindovaBridgeErrorCode));
 
+/** The push token the mock answers unless told another: made up, in the form of a real one. */
+export const MOCK_PUSH_TOKEN = 'bRiNdOvAmOcK:APA91bMockTokenNotRegisteredWithFirebaseCloudMessaging0000';
+
 function sendable(value: unknown): unknown {
   const json = JSON.stringify(value === undefined ? null : value);
   return JSON.parse(json) as unknown;
@@ -127,12 +136,21 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
   const calls: BrindovaMockCall[] = [];
   const notifications: BrindovaMockNotification[] = [];
   const allowed = options.permission ?? true;
+  const pushToken = options.pushToken === undefined ? MOCK_PUSH_TOKEN : options.pushToken;
+  if (pushToken !== null && (typeof pushToken !== 'string' || pushToken === '')) {
+    throw new TypeError('installBrindovaMock: pushToken must be a non-empty string, or null for no push messages');
+  }
   const handlers: Record<string, BrindovaMockHandler> = {
     brindovaNotify(args) {
       notifications.push({ ...notificationOf(args), shown: allowed });
       return true;
     },
     brindovaNotifyPermission: () => allowed,
+    brindovaPushToken() {
+      if (!allowed) throw brindovaError('refused', 'Notifications are not allowed: ask with brindovaNotifyPermission first');
+      if (pushToken === null) throw brindovaError('unavailable', 'This app or this phone cannot receive push messages');
+      return { token: pushToken };
+    },
     ...options.handlers,
   };
   const errors = options.errors ?? {};

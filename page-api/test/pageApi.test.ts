@@ -68,7 +68,7 @@ describe('whenBrindova', () => {
     const same = await page.evaluate(async () => {
       const bridge = Object.freeze({ version: 1, callHandler: () => Promise.resolve(true) });
       Object.defineProperty(window, 'brindova', { value: bridge });
-      return (await (window as unknown as PageWindow).api.whenBrindova({ timeout: 0 })) === bridge;
+      return Object.is(await (window as unknown as PageWindow).api.whenBrindova({ timeout: 0 }), bridge);
     });
     expect(same).toBe(true);
   });
@@ -84,7 +84,7 @@ describe('whenBrindova', () => {
       const bridge = Object.freeze({ version: 1, callHandler: () => Promise.resolve(true) });
       Object.defineProperty(window, 'brindova', { value: bridge });
       window.dispatchEvent(new Event('brindovabridgeready'));
-      return (await waiting) === bridge;
+      return Object.is(await waiting, bridge);
     });
     expect(same).toBe(true);
   });
@@ -148,6 +148,7 @@ test('the error codes are constants, and isBrindovaBridgeError knows a bridge er
     TooLarge: 'too-large',
     Failed: 'failed',
     Unavailable: 'unavailable',
+    Refused: 'refused',
   });
   expect(seen.frozen).toBe('failed');
   expect(seen.checks).toEqual([true, true, false, false, false, false]);

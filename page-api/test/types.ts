@@ -23,6 +23,9 @@ export async function pageCode(): Promise<void> {
   const allowed: boolean = await bridge.callHandler('brindovaNotifyPermission');
   // @ts-expect-error the permission handler answers a boolean, not always true
   const alwaysAllowed: true = await bridge.callHandler('brindovaNotifyPermission');
+  const { token }: { token: string } = await bridge.callHandler('brindovaPushToken');
+  // @ts-expect-error the push token comes in an object
+  const bareToken: string = await bridge.callHandler('brindovaPushToken');
   // @ts-expect-error a misspelt handler name: the app has no such handler
   await bridge.callHandler('brindovaNotfy', 'Menu');
   // @ts-expect-error a name that is only known when the page runs, without saying so
@@ -41,7 +44,7 @@ export async function pageCode(): Promise<void> {
   // @ts-expect-error the handler name comes first and is a text
   await bridge.callHandler(42);
   const version: 1 = bridge.version;
-  void [posted, postedWithout, allowed, alwaysAllowed, anyAnswer, other, menu, notMenu, named, version];
+  void [posted, postedWithout, allowed, alwaysAllowed, token, bareToken, anyAnswer, other, menu, notMenu, named, version];
 
   const fromWindow: BrindovaBridge | undefined = window.brindova;
   // @ts-expect-error the page cannot replace the app's API

@@ -77,3 +77,21 @@ test.each([
     /^installBrindovaMock: the window must be a window, such as a DOM's \(got \w+\)$/,
   );
 });
+
+describe('brindovaPushToken in the mock answers as the phone does', () => {
+  test.each([
+    ['allowed, with push messages', { permission: true, pushToken: 'phone:APA91bToken' }, { token: 'phone:APA91bToken' }],
+    ['allowed, with the made-up token by default', {}, { token: expect.stringMatching(/^bRiNdOvAmOcK:APA91b/) }],
+    ['allowed, without push messages', { pushToken: null }, BrindovaBridgeErrorCode.Unavailable],
+    ['not allowed', { permission: false, pushToken: 'phone:APA91bToken' }, BrindovaBridgeErrorCode.Refused],
+  ])('%s', async (_label, options, expected) => {
+    const mock = installBrindovaMock(options);
+    const answer = await mock.bridge.callHandler('brindovaPushToken').catch((error: unknown) => error);
+    if (typeof expected === 'string') expect(isBrindovaBridgeError(answer, expected)).toBe(true);
+    else expect(answer).toEqual(expected);
+  });
+
+  test('refuses a token that is not one', () => {
+    expect(() => installBrindovaMock({ pushToken: '' })).toThrow('pushToken must be a non-empty string, or null for no push messages');
+  });
+});

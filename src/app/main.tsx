@@ -14,7 +14,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 /**
  * Start-up, in this order: the notification service with its channel (so that it exists before
  * any page loads), portrait orientation, the status bar, and then the application frame, given
- * the link that opened the app, if one did.
+ * the link that opened the app, if one did: a tapped push message's `url`, or else an App Link.
  * `run` puts the frame on screen.
  */
 export async function main(run: (app: ReactElement) => void): Promise<void> {
@@ -36,7 +36,8 @@ export async function main(run: (app: ReactElement) => void): Promise<void> {
   );
   // The page background shows under the transparent status bar: dark icons on it.
   setStatusBarStyle('dark', false);
-  run(<BrindovaApp initialLink={await initialLink} />);
+  const tappedLink = await Notifications.launchLink();
+  run(<BrindovaApp initialLink={tappedLink ?? (await initialLink)} />);
 }
 
 /** The registered root: empty (the launch screen stays) until start-up has run. */

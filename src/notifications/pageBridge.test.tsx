@@ -132,3 +132,59 @@ describe('the page bridge', () => {
     expect(await callFromPage('brindovaNotify', ['Again'])).toEqual([expect.objectContaining({ ok: true })]);
   });
 });
+
+describe('brindovaPushToken', () => {
+  beforeEach(async () => {
+    renderApp();
+    await settle();
+  });
+
+  const GRANTED = { granted: true, status: 'granted' } as typeof fakeNotifications.permission;
+  const TOKEN = 'cV3xK9:APA91bHfakeRegistrationToken';
+  const NOT_CONFIGURED = new Error('Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config?');
+  const NO_PLAY_SERVICES = new Error('Fetching the token failed: java.io.IOException: SERVICE_NOT_AVAILABLE');
+
+  it.each([
+    ['allowed, with push in the build', GRANTED, TOKEN, { ok: true, value: { token: TOKEN } }],
+    ['allowed, but the build has no google-services.json', GRANTED, NOT_CONFIGURED, { ok: false, code: 'unavailable' }],
+    ['allowed, but the phone has no Google Play services', GRANTED, NO_PLAY_SERVICES, { ok: false, code: 'unavailable' }],
+    ['denied', { granted: false, status: 'denied' }, TOKEN, { ok: false, code: 'refused' }],
+    ['not answered yet', { granted: false, status: 'undetermined', canAskAgain: true }, TOKEN, { ok: false, code: 'refused' }],
+    ['not said by the platform', { status: 'granted' }, TOKEN, { ok: false, code: 'refused' }],
+  ])('notifications %s', async (_label, permission, token, answer) => {
+    fakeNotifications.permission = permission as typeof fakeNotifications.permission;
+    fakeNotifications.pushToken = token;
+    expect(await callFromPage('brindovaPushToken', [])).toEqual([expect.objectContaining(answer)]);
+    const asked = fakeNotifications.calls.map((call) => call.op);
+    // It never shows the permission prompt, and asks for no token it may not use.
+    expect(asked).not.toContain('requestPermissionsAsync');
+    expect(asked.includes('getDevicePushTokenAsync')).toBe((permission as { granted?: boolean }).granted === true);
+  });
+
+  it('says why in the page\'s error message and in one debug-log line', async () => {
+    fakeNotifications.permission = GRANTED;
+    fakeNotifications.pushToken = NO_PLAY_SERVICES;
+    expect(await callFromPage('brindovaPushToken', [])).toEqual([
+      expect.objectContaining({ ok: false, code: 'unavailable', message: 'This app or this phone cannot receive push messages' }),
+    ]);
+    expect(console.log).toHaveBeenCalledWith(`No push token: ${NO_PLAY_SERVICES.message}`);
+    fakeNotifications.permission = { granted: false, status: 'denied' as never };
+    expect(await callFromPage('brindovaPushToken', [])).toEqual([
+      expect.objectContaining({ code: 'refused', message: 'Notifications are not allowed: ask with brindovaNotifyPermission first' }),
+    ]);
+  });
+
+  it('answers "refused" where there is no Android notification service to allow', async () => {
+    Platform.OS = 'ios';
+    fakeNotifications.permission = GRANTED;
+    fakeNotifications.pushToken = TOKEN;
+    expect(await callFromPage('brindovaPushToken', [])).toEqual([expect.objectContaining({ ok: false, code: 'refused' })]);
+  });
+
+  it('gives the token to no frame of another origin', async () => {
+    fakeNotifications.permission = GRANTED;
+    fakeNotifications.pushToken = TOKEN;
+    expect(await callFromPage('brindovaPushToken', [], 'https://ads.example')).toEqual([]);
+    expect(fakeNotifications.calls.map((call) => call.op)).not.toContain('getDevicePushTokenAsync');
+  });
+});

@@ -153,6 +153,23 @@ describe('with the demo, which the preview starts itself', () => {
     if (mode === 'ask') expect(run.stderr).toContain('The page asks for the permission to post notifications. Allow? [y/n]');
   });
 
+  test.each([
+    ['granted', "'token'"],
+    ['denied', "'refused'"],
+  ])('brindovaPushToken with --permission %s answers with the made-up token or is refused', async (mode, outcome) => {
+    const run = await preview(['--headless', '--json', '--permission', mode, '--script', script(`
+      const outcome = await window.brindova.callHandler('brindovaPushToken').then(
+        (answer) => (/^bRiNdOvApReViEw:APA91b/.test(answer.token) ? 'token' : 'bad ' + JSON.stringify(answer)),
+        (error) => error.code,
+      );
+      if (outcome !== ${outcome}) throw new Error('the page got ' + outcome);
+    `)]);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const tokens = run.events.filter((event) => event.event === 'push-token');
+    expect(tokens).toEqual(mode === 'granted' ? [{ event: 'push-token', token: expect.stringMatching(/^bRiNdOvApReViEw:/) }] : []);
+  });
+
   test("the person's output names what happened, one line each", async () => {
     const run = await preview(['--headless', '--script', script(`
       await window.brindova.callHandler('brindovaNotify', 'Menu', 'Rice');

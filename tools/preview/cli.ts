@@ -16,7 +16,7 @@ export const USAGE = `Usage: npm run preview -- [URL] [options]
 Opens the web application at URL (default: the demo, which the preview starts) in this
 machine's Chromium or Chrome, with the Brindova app's own bridge, page events and navigation
 policy. The host of URL stands in for the app's home host. Notifications, permission answers,
-cancelled navigations, refused bridge messages, and the page's console messages and errors
+the made-up push token handed to the page, cancelled navigations, refused bridge messages, and the page's console messages and errors
 are printed here.
 
 Options:
@@ -133,6 +133,8 @@ function describe(event: PreviewEvent): string {
       return `Notification ${event.id} on channel ${event.channel}: ${JSON.stringify(event.title)} ${JSON.stringify(event.body)}`;
     case 'permission':
       return `Notification permission: ${event.answer ? 'granted' : 'denied'}`;
+    case 'push-token':
+      return `Push token given to the page (made up, unknown to Firebase): ${event.token}`;
     case 'navigation':
       return event.decision === 'cancel'
         ? `Navigation cancelled: ${event.url} (not on the home host or its other hosts)`

@@ -8,6 +8,14 @@ import type { ChannelSpec, NotificationDetails, NotificationPlatform } from '../
 
 export type { ChannelSpec, NotificationDetails, NotificationPlatform };
 
+/**
+ * The push registration token the preview hands out: made up, in the form of a real one
+ * (an instance id, a colon, a long key), so that the web application's server can be tried
+ * with it; Firebase answers UNREGISTERED for it.
+ */
+export const PREVIEW_PUSH_TOKEN =
+  'bRiNdOvApReViEw:APA91b' + 'PreviewTokenNotRegisteredWithFirebaseCloudMessaging'.repeat(2) + '0000000000000000';
+
 /** What the permission prompt answers: always yes, always no, or what the user says in the terminal. */
 export type PermissionMode = 'granted' | 'denied' | 'ask';
 
@@ -25,6 +33,8 @@ export interface PreviewPlatformSettings {
   onNotify(notification: PreviewNotification): void;
   /** The permission prompt was answered (by the mode or the user). */
   onPermission(answer: boolean): void;
+  /** The page was given the made-up push token. */
+  onPushToken(token: string): void;
 }
 
 let settings: PreviewPlatformSettings | undefined;
@@ -76,6 +86,17 @@ export function createNotificationPlatform(): NotificationPlatform {
       if (!channels.has(details.channelId)) throw new Error(`there is no notification channel ${details.channelId}`);
       shown.add(id);
       current().onNotify({ id, title, body, channel: details.channelId });
+    },
+    async pushToken() {
+      current().onPushToken(PREVIEW_PUSH_TOKEN);
+      return PREVIEW_PUSH_TOKEN;
+    },
+    // The desktop has no notifications to tap.
+    async launchTap() {
+      return null;
+    },
+    onTap() {
+      return () => {};
     },
   };
 }

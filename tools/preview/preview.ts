@@ -24,6 +24,8 @@ export type PreviewEvent =
   | { event: 'ready'; url: string; homeOrigin: string; ms: number }
   | { event: 'notify'; title: string; body: string; channel: string; id: number }
   | { event: 'permission'; answer: boolean }
+  /** The page was given the preview's made-up push token. */
+  | { event: 'push-token'; token: string }
   | { event: 'navigation'; url: string; decision: 'allow' | 'cancel' }
   | { event: 'refused'; reason: string }
   | { event: 'call'; handler: string; outcome: string; ms: number }
@@ -221,6 +223,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       ask: options.ask,
       onNotify: ({ title, body, channel, id }) => emit({ event: 'notify', title, body, channel, id }),
       onPermission: (answer) => emit({ event: 'permission', answer }),
+      onPushToken: (token) => emit({ event: 'push-token', token }),
     });
 
     browser = await startBrowser(options.headless);

@@ -50,7 +50,11 @@ function logCall(log: (line: string) => void, handler: string | undefined, start
   log(`${CALL_LOG_PREFIX}${name}: ${outcome} in ${Math.round(performance.now() - started)} ms`);
 }
 
-class CallError extends Error {
+/**
+ * A failure that a handler reports to the page with its own code (such as "refused"), where
+ * any other error of a handler fails the call with "failed".
+ */
+export class CallError extends Error {
   constructor(
     readonly code: BridgeErrorCode,
     message: string,
@@ -184,8 +188,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
             if (__DEV__) logCall(options.log, call.handler, started, sent ? 'answered' : 'failed');
           },
           (error) => {
-            fail(channel, id, new CallError('failed', `${call.handler} failed: ${errorText(error)}`));
-            if (__DEV__) logCall(options.log, call.handler, started, 'failed');
+            const coded = error instanceof CallError ? error : new CallError('failed', `${call.handler} failed: ${errorText(error)}`);
+            fail(channel, id, coded);
+            if (__DEV__) logCall(options.log, call.handler, started, coded.code);
           },
         );
     },

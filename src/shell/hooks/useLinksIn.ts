@@ -1,11 +1,13 @@
 import { useEffect, useEffectEvent } from 'react';
 import { Linking } from 'react-native';
 
+import { Notifications } from '../../notifications/Notifications';
 import { linkedAddress } from '../linkedAddress';
 
 /**
  * Links that reach the app while it runs (an App Link tapped in another app, the way back from a
- * browser tab): `show` is called with the address to show for each (see `linkedAddress`).
+ * browser tab, a tapped push message's `url`): `show` is called with the address to show for
+ * each (see `linkedAddress`).
  */
 export function useLinksIn(show: (address: string) => void): void {
   const shown = useEffectEvent(show);
@@ -16,4 +18,12 @@ export function useLinksIn(show: (address: string) => void): void {
     });
     return () => subscription.remove();
   }, []);
+  useEffect(
+    () =>
+      Notifications.onTapLink((link) => {
+        const address = linkedAddress(link);
+        if (address !== undefined) shown(address);
+      }),
+    [],
+  );
 }
