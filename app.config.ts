@@ -116,6 +116,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Release builds are signed with the mess's upload key, read from the environment by Gradle.
       './plugins/withReleaseSigning',
+      // MainActivity asks Android for one set of permissions at a time (Expo's and the page view's
+      // requests would otherwise overwrite each other's listener), and may start a camera app.
+      './plugins/withPermissionQueue',
     ],
     extra: {
       ...config.extra,

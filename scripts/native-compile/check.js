@@ -15,7 +15,12 @@
  *      their published API. This layer is kept in the cache, under the hash of all its inputs.
  *   4. The library: kotlinc on its Kotlin (with the Java as sources), then javac --release 17 on
  *      its Java, as Gradle does.
- *   5. The JDK tests in jdk-tests/: plain Java checks of library classes that need no Android.
+ *   5. What the app's config plugins write into the generated Android project (plugins/): the
+ *      template's MainActivity.kt as the plugins change it, and the Java they copy in, compiled
+ *      against the same layer, with checked stand-ins for the Expo classes it names
+ *      (plugin-stand-ins/).
+ *   6. The JDK tests in jdk-tests/: plain Java checks of library and plugin classes that need no
+ *      Android.
  *
  * Usage: node scripts/native-compile/check.js [--webview DIR] [--keep]
  * Exits 1 on any compiler error (printed as file:line: message), stand-in mismatch or failed JDK
@@ -267,16 +272,80 @@ function writeNavigationTable(work) {
   return [];
 }
 
-/** Step 5: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
-function jdkTests(tools, classes, work, say) {
+/** Step 6: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
+function jdkTests(tools, classpath, work, say) {
   const errors = writeNavigationTable(work);
   for (const test of listFiles(path.join(HERE, 'jdk-tests'), ['.java'])) {
-    const r = run('java', ['-ea', '-cp', [classes, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
+    const r = run('java', ['-ea', '-cp', [...classpath, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
     const out = `${r.stdout}${r.stderr}`.trim();
     say(`${path.basename(test, '.java')}: ${r.status === 0 ? out.split('\n').pop() : 'FAILED'}`);
     if (r.status !== 0) errors.push(...out.split('\n').map((l) => `${path.basename(test)}: ${l}`));
   }
   return errors;
+}
+
+const TEMPLATE_MAIN_ACTIVITY = 'package/android/app/src/main/java/com/helloworld/MainActivity.kt';
+const EXPO_WRAPPER = path.join('expo', 'android', 'src', 'main', 'java', 'expo', 'modules', 'ReactActivityDelegateWrapper.kt');
+
+/** The parameter types of each constructor of a Kotlin class named `name` in `source`, as "A,B,C" lines. */
+function kotlinConstructors(source, name) {
+  const types = (params) => params.split(',').map((p) => p.trim()).filter(Boolean)
+    .map((p) => p.replace(/=.*$/, '')).map((p) => p.slice(p.lastIndexOf(':') + 1).trim()).join(',');
+  const out = [];
+  const primary = new RegExp(`class ${name}\\(([^)]*)\\)`).exec(source.replace(/\/\/[^\n]*/g, ''));
+  if (primary) out.push(types(primary[1]));
+  for (const m of source.replace(/\/\/[^\n]*/g, '').matchAll(/\bconstructor\(([^)]*)\)/g)) out.push(types(m[1]));
+  return out.sort();
+}
+
+/**
+ * Step 5: the template's MainActivity.kt with every change of the app's config plugins, and the
+ * Java they copy into the project, compiled as the app module is (Kotlin first, then Java),
+ * against the Android and React Native layer; Expo's classes are stand-ins whose constructors
+ * must be Expo's own. Returns the errors and the classes (the JDK tests use the plugins' Java).
+ */
+function pluginOutput(tools, layer, work, say) {
+  const errors = [];
+  const nm = path.join(PROJECT, 'node_modules');
+  const classes = path.join(work, 'plugin-classes');
+  const src = path.join(work, 'plugin-src');
+  const r = run('tar', ['-xzOf', path.join(nm, 'expo', 'template.tgz'), TEMPLATE_MAIN_ACTIVITY]);
+  if (r.status !== 0 || !r.stdout) return { errors: [`the project template has no ${TEMPLATE_MAIN_ACTIVITY} (node_modules/expo/template.tgz): ${r.stderr.trim()}`], classes };
+  const { addPermissionQueue } = require(path.join(PROJECT, 'plugins', 'withPermissionQueue.js'));
+  let mainActivity;
+  try {
+    mainActivity = addPermissionQueue(r.stdout);
+  } catch (error) {
+    return { errors: [error.message], classes };
+  }
+  const appPackage = (/^package ([\w.]+)/m.exec(mainActivity) || [null, 'com.helloworld'])[1];
+  const pkgDir = path.join(src, ...appPackage.split('.'));
+  fs.mkdirSync(pkgDir, { recursive: true });
+  fs.writeFileSync(path.join(pkgDir, 'MainActivity.kt'), mainActivity);
+  // what the Android Gradle plugin generates for the app module
+  fs.writeFileSync(path.join(pkgDir, 'R.java'), `package ${appPackage};\npublic final class R {\n  public static final class style {\n    public static final int AppTheme = 0x7f0f0000;\n  }\n}\n`);
+  fs.writeFileSync(path.join(pkgDir, 'BuildConfig.java'), `package ${appPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
+  const written = listFiles(path.join(PROJECT, 'plugins', 'android'), ['.java', '.kt']);
+  const expoStandIns = listFiles(path.join(HERE, 'plugin-stand-ins'), ['.kt', '.java']);
+  const wrapper = path.join(nm, EXPO_WRAPPER);
+  if (!fs.existsSync(wrapper)) return { errors: [`expo's ${path.basename(EXPO_WRAPPER)} is missing (${wrapper}): run \`npm ci\``], classes };
+  const mine = kotlinConstructors(fs.readFileSync(path.join(HERE, 'plugin-stand-ins', 'expo', 'modules', 'ReactActivityDelegateWrapper.kt'), 'utf8'), 'ReactActivityDelegateWrapper');
+  const real = kotlinConstructors(fs.readFileSync(wrapper, 'utf8'), 'ReactActivityDelegateWrapper');
+  for (const c of mine) {
+    if (!real.includes(c)) errors.push(`plugin-stand-ins: ReactActivityDelegateWrapper(${c}) is not a constructor of expo's (${real.map((x) => `(${x})`).join(', ')})`);
+  }
+  const kt = [...listFiles(src, ['.kt']), ...written.filter((f) => f.endsWith('.kt')), ...expoStandIns.filter((f) => f.endsWith('.kt'))];
+  const java = [...listFiles(src, ['.java']), ...written.filter((f) => f.endsWith('.java')), ...expoStandIns.filter((f) => f.endsWith('.java'))];
+  const cp = [layer.overlay, tools.androidJar, layer.classes];
+  const where = (e) => e.split(src + path.sep).join('generated/').split(PROJECT + path.sep).join('');
+  const k = kotlinc(tools, { moduleName: 'app', classpath: cp, out: classes, kt, java });
+  errors.push(...k.errors.map(where));
+  if (k.ok) {
+    const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
+    errors.push(...j.errors.map(where));
+  }
+  say(`config plugins' output: MainActivity.kt and ${written.length} file(s) of plugins/android, ${errors.length} error(s)`);
+  return { errors, classes };
 }
 
 function check(options) {
@@ -315,7 +384,11 @@ function check(options) {
         const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
         say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
         errors.push(...j.errors.map(where));
-        if (j.ok) errors.push(...jdkTests(tools, classes, work, say));
+        if (j.ok) {
+          const plugins = pluginOutput(tools, layer, work, say);
+          errors.push(...plugins.errors);
+          if (plugins.errors.length === 0) errors.push(...jdkTests(tools, [classes, plugins.classes], work, say));
+        }
       } else say('javac: not run (the Kotlin must compile first, as in Gradle)');
     }
     for (const e of errors) console.log(`    ${e}`);
