@@ -15,6 +15,9 @@
  *      their published API. This layer is kept in the cache, under the hash of all its inputs.
  *   4. The library: kotlinc on its Kotlin (with the Java as sources), then javac --release 17 on
  *      its Java, as Gradle does.
+ *      Then the rules no compiler sees (rules.js): the nullability of each prop setter's value
+ *      against the codegen declaration, and what shouldInterceptRequest calls on its thread; and
+ *      javac once more with Android's java.* and javax.* as the boot class path (not the JDK's).
  *   5. What the app's config plugins write into the generated Android project (plugins/): the
  *      template's MainActivity.kt as the plugins change it, and the Java they copy in, compiled
  *      against the same layer, with checked stand-ins for the Expo classes it names
@@ -33,6 +36,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
+const { networkThread, setterNullability } = require('./rules');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
 const HERE = __dirname;
@@ -124,6 +128,24 @@ function javac({ classpath, out, java }) {
   return { ok: r.status === 0, errors };
 }
 
+/**
+ * javac with Android's class library as the boot class path, so that java.* and javax.* are
+ * Android's, not the JDK's (javac --release takes them from the JDK). Boot class paths exist for
+ * Java 8 sources only, so this pass reads the sources as Java 8; Gradle reads them as Java 17.
+ */
+function javaOnAndroid({ bootclasspath, classpath, out, java }) {
+  fs.mkdirSync(out, { recursive: true });
+  if (java.length === 0) return { ok: true, errors: [] };
+  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xlint:-options', '-Xmaxerrs', '10000',
+    '-source', '8', '-target', '8', '-proc:none', '-bootclasspath', bootclasspath.join(path.delimiter),
+    '-cp', classpath.join(path.delimiter), '-d', out];
+  const r = run('javac', [...args, argFile(path.dirname(out), `javac8-${path.basename(out)}.args`, java)]);
+  const output = `${r.stdout}\n${r.stderr}`;
+  const errors = compilerErrors(output);
+  if (r.status !== 0 && errors.length === 0) errors.push(`javac failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
+  return { ok: r.status === 0, errors };
+}
+
 function copyTree(from, to) {
   for (const f of listFiles(from, ['.java', '.kt'])) {
     const target = path.join(to, path.relative(from, f));
@@ -177,11 +199,12 @@ function platformLayer(tools, say) {
   const standIns = [path.join(HERE, 'stand-ins', 'java'), path.join(HERE, 'stand-ins', 'kotlin')];
   const standInFiles = standIns.flatMap((d) => listFiles(d, ['.java', '.kt']));
   const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
+  const androidJavaStandIns = listFiles(path.join(HERE, 'stand-ins', 'android-java'), ['.java']);
   const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standInFiles,
-    ...androidStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
+    ...androidStandIns, ...androidJavaStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
   const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`).slice(0, 20);
   const dir = path.join(cacheDir(), `platform-${key}`);
-  const layer = { overlay: path.join(dir, 'overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
+  const layer = { overlay: path.join(dir, 'overlay'), javaOverlay: path.join(dir, 'java-overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
   const stamp = path.join(dir, 'stamp.json');
   if (fs.existsSync(stamp)) {
     let saved = null;
@@ -190,7 +213,8 @@ function platformLayer(tools, say) {
     } catch {
       saved = null;
     }
-    if (saved && saved.classes === treeHash(layer.classes) && saved.overlay === treeHash(layer.overlay) && fs.existsSync(layer.kinds)) {
+    if (saved && saved.classes === treeHash(layer.classes) && saved.overlay === treeHash(layer.overlay)
+      && saved.javaOverlay === treeHash(layer.javaOverlay) && fs.existsSync(layer.kinds)) {
       say(`React Native layer: from the cache (${saved.summary})`);
       return layer;
     }
@@ -202,8 +226,11 @@ function platformLayer(tools, say) {
   const build = `${dir}.build-${process.pid}`;
   fs.rmSync(build, { recursive: true, force: true });
   fs.mkdirSync(build, { recursive: true });
-  const built = { overlay: path.join(build, 'overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
+  const built = { overlay: path.join(build, 'overlay'), javaOverlay: path.join(build, 'java-overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
   try {
+    // java.* as Android has it at the library's minSdk, where API 23 lacks it (stand-ins/android-java)
+    let j8 = javaOnAndroid({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
+    if (!j8.ok) throw new Error(`the Android java.* overlay does not compile:\n${j8.errors.join('\n')}`);
     const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
     let c = javac({ classpath: [tools.androidJar], out: built.overlay, java: overlaySources });
     if (!c.ok) throw new Error(`the Android overlay does not compile:\n${c.errors.join('\n')}`);
@@ -225,7 +252,7 @@ function platformLayer(tools, say) {
     fs.rmSync(src, { recursive: true, force: true });
     fs.rmSync(path.join(build, 'overlay-src'), { recursive: true, force: true });
     const summary = `${verbatim.length} ReactAndroid sources as they are, ${standInFiles.length} stand-in files`;
-    fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay) }));
+    fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay), javaOverlay: treeHash(built.javaOverlay) }));
     try {
       fs.renameSync(build, dir);
     } catch (error) {
@@ -338,11 +365,15 @@ function pluginOutput(tools, layer, work, say) {
   const java = [...listFiles(src, ['.java']), ...written.filter((f) => f.endsWith('.java')), ...expoStandIns.filter((f) => f.endsWith('.java'))];
   const cp = [layer.overlay, tools.androidJar, layer.classes];
   const where = (e) => e.split(src + path.sep).join('generated/').split(PROJECT + path.sep).join('');
-  const k = kotlinc(tools, { moduleName: 'app', classpath: cp, out: classes, kt, java });
+  const k = kotlinc(tools, { moduleName: 'app', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
   errors.push(...k.errors.map(where));
   if (k.ok) {
     const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
     errors.push(...j.errors.map(where));
+    if (j.ok) {
+      const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'plugin-classes-on-android'), java });
+      errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
+    }
   }
   say(`config plugins' output: MainActivity.kt and ${written.length} file(s) of plugins/android, ${errors.length} error(s)`);
   return { errors, classes };
@@ -376,7 +407,8 @@ function check(options) {
       const java = [...listFiles(path.join(src, 'main', 'java'), ['.java']), ...listFiles(path.join(src, 'newarch'), ['.java']), ...generated.java, buildConfig];
       const classes = path.join(work, 'classes');
       const cp = [layer.overlay, tools.androidJar, layer.classes];
-      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: cp, out: classes, kt, java });
+      // -no-jdk: the Kotlin sees java.* as Android has it, not the JDK's
+      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
       say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
       const where = (e) => e.split(options.webview + path.sep).join('').split(generated.out + path.sep).join('codegen/');
       errors.push(...k.errors.map(where));
@@ -384,6 +416,18 @@ function check(options) {
         const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
         say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
         errors.push(...j.errors.map(where));
+        if (j.ok) {
+          const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'classes-on-android'), java });
+          say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
+          errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
+          const iface = generated.java.find((f) => path.basename(f) === 'RNCWebViewManagerInterface.java');
+          const nullability = iface ? setterNullability(options.webview, iface) : { errors: ['codegen wrote no RNCWebViewManagerInterface.java'], checked: 0 };
+          say(`prop setters: ${nullability.checked} nullable value(s) handed to Kotlin, ${nullability.errors.length} error(s)`);
+          errors.push(...nullability.errors);
+          const thread = networkThread(classes);
+          say(`shouldInterceptRequest: ${thread.reached} method(s) reached on the network thread, ${thread.errors.length} error(s)`);
+          errors.push(...thread.errors);
+        }
         if (j.ok) {
           const plugins = pluginOutput(tools, layer, work, say);
           errors.push(...plugins.errors);

@@ -2,7 +2,8 @@
 /*
  * The native compile check can fail: each fault below, put into a copy of the installed
  * react-native-webview tree, makes it exit non-zero and name the file and line of the fault,
- * while the untouched copy passes. Run with `node --test scripts/native-compile/`.
+ * while the untouched copy passes: compile errors, a JDK-only API (java.* must be Android's), a
+ * Kotlin setter that cannot take JS's null, and a WebView call on shouldInterceptRequest's thread. Run with `node --test scripts/native-compile/`.
  */
 const assert = require('node:assert/strict');
 const { spawn } = require('node:child_process');
@@ -52,6 +53,34 @@ const FAULTS = [
     from: 'export interface NativeProps extends ViewProps {',
     to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;',
     expect: /RNCWebViewManager\.java:\d+: .*does not override abstract method setUnhandledSetting/,
+  },
+  {
+    name: 'M7: a JDK-only API, which Android does not have',
+    file: `${PACKAGE}/RNCWebViewClient.java`,
+    from: 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {',
+    to: 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {\n        long pid = ProcessHandle.current().pid();',
+    expect: /RNCWebViewClient\.java:\d+: cannot find symbol.*ProcessHandle.*\[java\.\* and javax\.\* as Android has them\]/,
+  },
+  {
+    name: 'M3: a Kotlin setter that no longer takes the null JS sends for an unset prop',
+    file: `${PACKAGE}/RNCWebViewManagerImpl.kt`,
+    from: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {',
+    to: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String) {',
+    expect: /RNCWebViewManagerImpl\.kt:\d+: setMixedContentMode takes mixedContentMode: String, but .*nullable in the codegen declaration/,
+  },
+  {
+    name: 'M6: a WebView method called inside shouldInterceptRequest, off the UI thread',
+    file: `${PACKAGE}/RNCWebViewClient.java`,
+    from: 'if (request.isForMainFrame() && refuses(view, request.getUrl().toString())) {',
+    to: 'if (request.isForMainFrame() && refuses(view, view.getUrl())) {',
+    expect: /RNCWebViewClient\.java:\d+: RNCWebViewClient\.shouldInterceptRequest calls android\.webkit\.WebView\.getUrl on WebView's network thread/,
+  },
+  {
+    name: 'M6, deeper: a WebView method in what shouldInterceptRequest calls',
+    file: `${PACKAGE}/RNCWebView.java`,
+    from: 'return !confined || NavigationConfinement.allows(url, homeHost, extraHosts);',
+    to: 'return !confined || NavigationConfinement.allows(url == null ? getOriginalUrl() : url, homeHost, extraHosts);',
+    expect: /RNCWebView\.java:\d+: RNCWebViewClient\.shouldInterceptRequest → RNCWebViewClient\.refuses → RNCWebView\.allowsMainFrame calls com\.reactnativecommunity\.webview\.RNCWebView\.getOriginalUrl/,
   },
 ];
 
