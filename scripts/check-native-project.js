@@ -25,7 +25,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
 const { PNG } = fromRoot('pngjs');
-const { CAMERA_INTENTS, QUEUE_PATH } = require('../plugins/withPermissionQueue');
+const { CAMERA_INTENTS, QUEUE_PATH } = require('../plugins/permissionQueue');
 const { PAGE_BACKGROUND } = fromRoot('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 
 /** What the copy needs to evaluate the app config and run its config plugins. */

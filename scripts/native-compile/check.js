@@ -25,7 +25,7 @@
  *   6. The JDK tests in jdk-tests/: plain Java checks of library and plugin classes that need no
  *      Android.
  *
- * Usage: node scripts/native-compile/check.js [--webview DIR] [--keep]
+ * Usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]
  * Exits 1 on any compiler error (printed as file:line: message), stand-in mismatch or failed JDK
  * test, and with one line on a missing tool.
  */
@@ -41,13 +41,14 @@ const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = requi
 
 const HERE = __dirname;
 const PROJECT = path.resolve(HERE, '..', '..');
-const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--keep]';
+const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]';
 
 function parseArgs(argv) {
-  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), keep: false };
+  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), plugins: path.join(PROJECT, 'plugins'), keep: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--webview' && i + 1 < argv.length) options.webview = path.resolve(argv[++i]);
+    else if (arg === '--plugins' && i + 1 < argv.length) options.plugins = path.resolve(argv[++i]);
     else if (arg === '--keep') options.keep = true;
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
@@ -57,6 +58,9 @@ function parseArgs(argv) {
   const pkg = path.join(options.webview, 'package.json');
   if (!fs.existsSync(pkg) || !fs.existsSync(path.join(options.webview, 'android', 'src'))) {
     throw new ToolError(`${options.webview} is not a react-native-webview tree (no package.json or android/src)`);
+  }
+  if (!fs.existsSync(path.join(options.plugins, 'permissionQueue.js'))) {
+    throw new ToolError(`${options.plugins} is not the app's plugins folder (no permissionQueue.js)`);
   }
   return options;
 }
@@ -331,14 +335,14 @@ function kotlinConstructors(source, name) {
  * against the Android and React Native layer; Expo's classes are stand-ins whose constructors
  * must be Expo's own. Returns the errors and the classes (the JDK tests use the plugins' Java).
  */
-function pluginOutput(tools, layer, work, say) {
+function pluginOutput(tools, layer, work, say, plugins) {
   const errors = [];
   const nm = path.join(PROJECT, 'node_modules');
   const classes = path.join(work, 'plugin-classes');
   const src = path.join(work, 'plugin-src');
   const r = run('tar', ['-xzOf', path.join(nm, 'expo', 'template.tgz'), TEMPLATE_MAIN_ACTIVITY]);
   if (r.status !== 0 || !r.stdout) return { errors: [`the project template has no ${TEMPLATE_MAIN_ACTIVITY} (node_modules/expo/template.tgz): ${r.stderr.trim()}`], classes };
-  const { addPermissionQueue } = require(path.join(PROJECT, 'plugins', 'withPermissionQueue.js'));
+  const { addPermissionQueue } = require(path.join(plugins, 'permissionQueue.js'));
   let mainActivity;
   try {
     mainActivity = addPermissionQueue(r.stdout);
@@ -352,7 +356,7 @@ function pluginOutput(tools, layer, work, say) {
   // what the Android Gradle plugin generates for the app module
   fs.writeFileSync(path.join(pkgDir, 'R.java'), `package ${appPackage};\npublic final class R {\n  public static final class style {\n    public static final int AppTheme = 0x7f0f0000;\n  }\n}\n`);
   fs.writeFileSync(path.join(pkgDir, 'BuildConfig.java'), `package ${appPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
-  const written = listFiles(path.join(PROJECT, 'plugins', 'android'), ['.java', '.kt']);
+  const written = listFiles(path.join(plugins, 'android'), ['.java', '.kt']);
   const expoStandIns = listFiles(path.join(HERE, 'plugin-stand-ins'), ['.kt', '.java']);
   const wrapper = path.join(nm, EXPO_WRAPPER);
   if (!fs.existsSync(wrapper)) return { errors: [`expo's ${path.basename(EXPO_WRAPPER)} is missing (${wrapper}): run \`npm ci\``], classes };
@@ -364,7 +368,7 @@ function pluginOutput(tools, layer, work, say) {
   const kt = [...listFiles(src, ['.kt']), ...written.filter((f) => f.endsWith('.kt')), ...expoStandIns.filter((f) => f.endsWith('.kt'))];
   const java = [...listFiles(src, ['.java']), ...written.filter((f) => f.endsWith('.java')), ...expoStandIns.filter((f) => f.endsWith('.java'))];
   const cp = [layer.overlay, tools.androidJar, layer.classes];
-  const where = (e) => e.split(src + path.sep).join('generated/').split(PROJECT + path.sep).join('');
+  const where = (e) => e.split(src + path.sep).join('generated/').split(plugins + path.sep).join('plugins/').split(PROJECT + path.sep).join('');
   const k = kotlinc(tools, { moduleName: 'app', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
   errors.push(...k.errors.map(where));
   if (k.ok) {
@@ -429,7 +433,7 @@ function check(options) {
           errors.push(...thread.errors);
         }
         if (j.ok) {
-          const plugins = pluginOutput(tools, layer, work, say);
+          const plugins = pluginOutput(tools, layer, work, say, options.plugins);
           errors.push(...plugins.errors);
           if (plugins.errors.length === 0) errors.push(...jdkTests(tools, [classes, plugins.classes], work, say));
         }
