@@ -291,6 +291,14 @@ function checkSmallIcon(file, expectedPx) {
   return null;
 }
 
+/** Which camera intents the manifest's <queries> lack, or null. */
+function cameraQueriesProblem(manifest) {
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  const actions = intents.flatMap((i) => (i.action ?? []).map(androidName));
+  const missing = CAMERA_INTENTS.filter((a) => !actions.includes(a));
+  return missing.length ? `no <queries> intent for ${missing.join(', ')}` : null;
+}
+
 /**
  * Why the generated project's MainActivity does not go through the permission queue, or null:
  * it must override requestPermissions and onDestroy with the queue's code, and the queue's
@@ -373,11 +381,23 @@ async function checkProject(copy, report) {
     return uncaught.length ? `not caught: ${uncaught.join(', ')}` : null;
   });
 
-  await report.check('the manifest lets the app see camera apps (image and video capture under <queries>)', () => {
-    const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
-    const actions = intents.flatMap((i) => (i.action ?? []).map(androidName));
-    const missing = CAMERA_INTENTS.filter((a) => !actions.includes(a));
-    return missing.length ? `no <queries> intent for ${missing.join(', ')}` : null;
+  await report.check('the manifest lets the app see camera apps (image and video capture under <queries>)', () =>
+    cameraQueriesProblem(manifest),
+  );
+
+  await report.check('the camera <queries> check fails on a manifest without them', () => {
+    const faults = [
+      ['no <queries>', (m) => delete m.manifest.queries],
+      ['video capture left out', (m) => m.manifest.queries.forEach((q) => {
+        q.intent = (q.intent ?? []).filter((i) => !(i.action ?? []).some((a) => androidName(a) === CAMERA_INTENTS[1]));
+      })],
+    ];
+    const uncaught = faults.filter(([, inject]) => {
+      const faulty = structuredClone(manifest);
+      inject(faulty);
+      return cameraQueriesProblem(faulty) === null;
+    }).map(([name]) => name);
+    return uncaught.length ? `not caught: ${uncaught.join(', ')}` : null;
   });
 
   await report.check(`links to ${APP_LINK_HOSTS.join(' and ')} open the app once verified (App Links), and no others`, () =>
