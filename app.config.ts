@@ -136,6 +136,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       // Release builds are signed with the mess's upload key, read from the environment by Gradle.
       './plugins/withReleaseSigning',
+      // MainActivity asks Android for one set of permissions at a time (Expo's and the page view's
+      // requests would otherwise overwrite each other's listener), and may start a camera app.
+      './plugins/withPermissionQueue',
     ],
     extra: {
       ...config.extra,

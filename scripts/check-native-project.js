@@ -31,6 +31,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
 const { PNG } = fromRoot('pngjs');
+const { CAMERA_INTENTS, QUEUE_PATH } = require('../plugins/permissionQueue');
 const { PAGE_BACKGROUND } = fromRoot('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 
 /** What the copy needs to evaluate the app config and run its config plugins. */
@@ -307,6 +308,47 @@ function checkSmallIcon(file, expectedPx) {
   return null;
 }
 
+/** Which camera intents the manifest's <queries> lack, or null. */
+function cameraQueriesProblem(manifest) {
+  const intents = (manifest.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  const actions = intents.flatMap((i) => (i.action ?? []).map(androidName));
+  const missing = CAMERA_INTENTS.filter((a) => !actions.includes(a));
+  return missing.length ? `no <queries> intent for ${missing.join(', ')}` : null;
+}
+
+/**
+ * Why the generated project's MainActivity does not go through the permission queue, or null:
+ * it must override requestPermissions and onDestroy with the queue's code, and the queue's
+ * source must be the one in plugins/android/.
+ */
+function permissionQueueProblem(androidDir, edit = (source) => source) {
+  const activities = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (/^MainActivity\.(kt|java)$/.test(entry.name)) activities.push(p);
+    }
+  };
+  walk(path.join(androidDir, 'app', 'src', 'main', 'java'));
+  if (activities.length !== 1) return `expected one MainActivity, found ${activities.length}`;
+  const source = edit(fs.readFileSync(activities[0], 'utf8'));
+  const needed = [
+    [/^import com\.brindova\.permissions\.PermissionRequestQueue$/m, 'the import of PermissionRequestQueue'],
+    [/override fun requestPermissions\(permissions: Array<String>, requestCode: Int, listener: PermissionListener\?\) \{[\s\S]*?runOnUiThread \{ permissionRequests\.request\(/, 'requestPermissions handing the request to the queue'],
+    [/PermissionListener \{ requestCode, permissions, grantResults ->\s*permissionRequests\.answered\(/, "the queue's listener for Android's answers"],
+    [/override fun onDestroy\(\) \{\s*permissionRequests\.close\(\)/, 'onDestroy closing the queue'],
+  ];
+  const missing = needed.filter(([re]) => !re.test(source)).map(([, what]) => what);
+  if (missing.length) return `${path.basename(activities[0])} lacks ${missing.join('; ')}`;
+  const queue = path.join(androidDir, ...QUEUE_PATH);
+  if (!fs.existsSync(queue)) return `${path.relative(androidDir, queue)} is missing`;
+  if (fs.readFileSync(queue, 'utf8') !== fs.readFileSync(path.join(ROOT, 'plugins', 'android', 'PermissionRequestQueue.java'), 'utf8')) {
+    return `${path.relative(androidDir, queue)} differs from plugins/android/PermissionRequestQueue.java`;
+  }
+  return null;
+}
+
 async function checkProject(copy, report) {
   const main = path.join(copy, 'android', 'app', 'src', 'main');
   const res = path.join(main, 'res');
@@ -353,6 +395,39 @@ async function checkProject(copy, report) {
       return null;
     }).filter(Boolean);
     return problems.length ? problems.join('\n') : null;
+  });
+
+  await report.check('MainActivity sends its permission requests through the queue, which is in the project as written', () =>
+    permissionQueueProblem(path.join(copy, 'android')),
+  );
+
+  await report.check("the queue check fails on a MainActivity that bypasses the queue or never closes it", () => {
+    const faults = [
+      ['requests sent straight to React Native', (s) => s.replace('runOnUiThread { permissionRequests.request(permissions, requestCode, answer) }', 'super.requestPermissions(permissions, requestCode, listener)')],
+      ['no onDestroy', (s) => s.replace(/override fun onDestroy\(\) \{[^}]*\}/, '')],
+      ['the template as it is', (s) => s.split('\n').filter((l) => !/permission|Permission/.test(l)).join('\n')],
+    ];
+    const uncaught = faults.filter(([, edit]) => permissionQueueProblem(path.join(copy, 'android'), edit) === null).map(([name]) => name);
+    return uncaught.length ? `not caught: ${uncaught.join(', ')}` : null;
+  });
+
+  await report.check('the manifest lets the app see camera apps (image and video capture under <queries>)', () =>
+    cameraQueriesProblem(manifest),
+  );
+
+  await report.check('the camera <queries> check fails on a manifest without them', () => {
+    const faults = [
+      ['no <queries>', (m) => delete m.manifest.queries],
+      ['video capture left out', (m) => m.manifest.queries.forEach((q) => {
+        q.intent = (q.intent ?? []).filter((i) => !(i.action ?? []).some((a) => androidName(a) === CAMERA_INTENTS[1]));
+      })],
+    ];
+    const uncaught = faults.filter(([, inject]) => {
+      const faulty = structuredClone(manifest);
+      inject(faulty);
+      return cameraQueriesProblem(faulty) === null;
+    }).map(([name]) => name);
+    return uncaught.length ? `not caught: ${uncaught.join(', ')}` : null;
   });
 
   await report.check(`links to ${APP_LINK_HOSTS.join(' and ')} open the app once verified (App Links), and no others`, () =>

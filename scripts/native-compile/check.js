@@ -15,9 +15,17 @@
  *      their published API. This layer is kept in the cache, under the hash of all its inputs.
  *   4. The library: kotlinc on its Kotlin (with the Java as sources), then javac --release 17 on
  *      its Java, as Gradle does.
- *   5. The JDK tests in jdk-tests/: plain Java checks of library classes that need no Android.
+ *      Then the rules no compiler sees (rules.js): the nullability of each prop setter's value
+ *      against the codegen declaration, and what shouldInterceptRequest calls on its thread; and
+ *      javac once more with Android's java.* and javax.* as the boot class path (not the JDK's).
+ *   5. What the app's config plugins write into the generated Android project (plugins/): the
+ *      template's MainActivity.kt as the plugins change it, and the Java they copy in, compiled
+ *      against the same layer, with checked stand-ins for the Expo classes it names
+ *      (plugin-stand-ins/).
+ *   6. The JDK tests in jdk-tests/: plain Java checks of library and plugin classes that need no
+ *      Android.
  *
- * Usage: node scripts/native-compile/check.js [--webview DIR] [--keep]
+ * Usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]
  * Exits 1 on any compiler error (printed as file:line: message), stand-in mismatch or failed JDK
  * test, and with one line on a missing tool.
  */
@@ -28,17 +36,19 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
+const { networkThread, setterNullability } = require('./rules');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
 const HERE = __dirname;
 const PROJECT = path.resolve(HERE, '..', '..');
-const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--keep]';
+const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]';
 
 function parseArgs(argv) {
-  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), keep: false };
+  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), plugins: path.join(PROJECT, 'plugins'), keep: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--webview' && i + 1 < argv.length) options.webview = path.resolve(argv[++i]);
+    else if (arg === '--plugins' && i + 1 < argv.length) options.plugins = path.resolve(argv[++i]);
     else if (arg === '--keep') options.keep = true;
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
@@ -48,6 +58,9 @@ function parseArgs(argv) {
   const pkg = path.join(options.webview, 'package.json');
   if (!fs.existsSync(pkg) || !fs.existsSync(path.join(options.webview, 'android', 'src'))) {
     throw new ToolError(`${options.webview} is not a react-native-webview tree (no package.json or android/src)`);
+  }
+  if (!fs.existsSync(path.join(options.plugins, 'permissionQueue.js'))) {
+    throw new ToolError(`${options.plugins} is not the app's plugins folder (no permissionQueue.js)`);
   }
   return options;
 }
@@ -119,6 +132,24 @@ function javac({ classpath, out, java }) {
   return { ok: r.status === 0, errors };
 }
 
+/**
+ * javac with Android's class library as the boot class path, so that java.* and javax.* are
+ * Android's, not the JDK's (javac --release takes them from the JDK). Boot class paths exist for
+ * Java 8 sources only, so this pass reads the sources as Java 8; Gradle reads them as Java 17.
+ */
+function javaOnAndroid({ bootclasspath, classpath, out, java }) {
+  fs.mkdirSync(out, { recursive: true });
+  if (java.length === 0) return { ok: true, errors: [] };
+  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xlint:-options', '-Xmaxerrs', '10000',
+    '-source', '8', '-target', '8', '-proc:none', '-bootclasspath', bootclasspath.join(path.delimiter),
+    '-cp', classpath.join(path.delimiter), '-d', out];
+  const r = run('javac', [...args, argFile(path.dirname(out), `javac8-${path.basename(out)}.args`, java)]);
+  const output = `${r.stdout}\n${r.stderr}`;
+  const errors = compilerErrors(output);
+  if (r.status !== 0 && errors.length === 0) errors.push(`javac failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
+  return { ok: r.status === 0, errors };
+}
+
 function copyTree(from, to) {
   for (const f of listFiles(from, ['.java', '.kt'])) {
     const target = path.join(to, path.relative(from, f));
@@ -172,11 +203,12 @@ function platformLayer(tools, say) {
   const standIns = [path.join(HERE, 'stand-ins', 'java'), path.join(HERE, 'stand-ins', 'kotlin')];
   const standInFiles = standIns.flatMap((d) => listFiles(d, ['.java', '.kt']));
   const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
+  const androidJavaStandIns = listFiles(path.join(HERE, 'stand-ins', 'android-java'), ['.java']);
   const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standInFiles,
-    ...androidStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
+    ...androidStandIns, ...androidJavaStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
   const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`).slice(0, 20);
   const dir = path.join(cacheDir(), `platform-${key}`);
-  const layer = { overlay: path.join(dir, 'overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
+  const layer = { overlay: path.join(dir, 'overlay'), javaOverlay: path.join(dir, 'java-overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
   const stamp = path.join(dir, 'stamp.json');
   if (fs.existsSync(stamp)) {
     let saved = null;
@@ -185,7 +217,8 @@ function platformLayer(tools, say) {
     } catch {
       saved = null;
     }
-    if (saved && saved.classes === treeHash(layer.classes) && saved.overlay === treeHash(layer.overlay) && fs.existsSync(layer.kinds)) {
+    if (saved && saved.classes === treeHash(layer.classes) && saved.overlay === treeHash(layer.overlay)
+      && saved.javaOverlay === treeHash(layer.javaOverlay) && fs.existsSync(layer.kinds)) {
       say(`React Native layer: from the cache (${saved.summary})`);
       return layer;
     }
@@ -197,8 +230,11 @@ function platformLayer(tools, say) {
   const build = `${dir}.build-${process.pid}`;
   fs.rmSync(build, { recursive: true, force: true });
   fs.mkdirSync(build, { recursive: true });
-  const built = { overlay: path.join(build, 'overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
+  const built = { overlay: path.join(build, 'overlay'), javaOverlay: path.join(build, 'java-overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
   try {
+    // java.* as Android has it at the library's minSdk, where API 23 lacks it (stand-ins/android-java)
+    let j8 = javaOnAndroid({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
+    if (!j8.ok) throw new Error(`the Android java.* overlay does not compile:\n${j8.errors.join('\n')}`);
     const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
     let c = javac({ classpath: [tools.androidJar], out: built.overlay, java: overlaySources });
     if (!c.ok) throw new Error(`the Android overlay does not compile:\n${c.errors.join('\n')}`);
@@ -220,7 +256,7 @@ function platformLayer(tools, say) {
     fs.rmSync(src, { recursive: true, force: true });
     fs.rmSync(path.join(build, 'overlay-src'), { recursive: true, force: true });
     const summary = `${verbatim.length} ReactAndroid sources as they are, ${standInFiles.length} stand-in files`;
-    fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay) }));
+    fs.writeFileSync(path.join(build, 'stamp.json'), JSON.stringify({ summary, classes: treeHash(built.classes), overlay: treeHash(built.overlay), javaOverlay: treeHash(built.javaOverlay) }));
     try {
       fs.renameSync(build, dir);
     } catch (error) {
@@ -267,16 +303,84 @@ function writeNavigationTable(work) {
   return [];
 }
 
-/** Step 5: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
-function jdkTests(tools, classes, work, say) {
+/** Step 6: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
+function jdkTests(tools, classpath, work, say) {
   const errors = writeNavigationTable(work);
   for (const test of listFiles(path.join(HERE, 'jdk-tests'), ['.java'])) {
-    const r = run('java', ['-ea', '-cp', [classes, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
+    const r = run('java', ['-ea', '-cp', [...classpath, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
     const out = `${r.stdout}${r.stderr}`.trim();
     say(`${path.basename(test, '.java')}: ${r.status === 0 ? out.split('\n').pop() : 'FAILED'}`);
     if (r.status !== 0) errors.push(...out.split('\n').map((l) => `${path.basename(test)}: ${l}`));
   }
   return errors;
+}
+
+const TEMPLATE_MAIN_ACTIVITY = 'package/android/app/src/main/java/com/helloworld/MainActivity.kt';
+const EXPO_WRAPPER = path.join('expo', 'android', 'src', 'main', 'java', 'expo', 'modules', 'ReactActivityDelegateWrapper.kt');
+
+/** The parameter types of each constructor of a Kotlin class named `name` in `source`, as "A,B,C" lines. */
+function kotlinConstructors(source, name) {
+  const types = (params) => params.split(',').map((p) => p.trim()).filter(Boolean)
+    .map((p) => p.replace(/=.*$/, '')).map((p) => p.slice(p.lastIndexOf(':') + 1).trim()).join(',');
+  const out = [];
+  const primary = new RegExp(`class ${name}\\(([^)]*)\\)`).exec(source.replace(/\/\/[^\n]*/g, ''));
+  if (primary) out.push(types(primary[1]));
+  for (const m of source.replace(/\/\/[^\n]*/g, '').matchAll(/\bconstructor\(([^)]*)\)/g)) out.push(types(m[1]));
+  return out.sort();
+}
+
+/**
+ * Step 5: the template's MainActivity.kt with every change of the app's config plugins, and the
+ * Java they copy into the project, compiled as the app module is (Kotlin first, then Java),
+ * against the Android and React Native layer; Expo's classes are stand-ins whose constructors
+ * must be Expo's own. Returns the errors and the classes (the JDK tests use the plugins' Java).
+ */
+function pluginOutput(tools, layer, work, say, plugins) {
+  const errors = [];
+  const nm = path.join(PROJECT, 'node_modules');
+  const classes = path.join(work, 'plugin-classes');
+  const src = path.join(work, 'plugin-src');
+  const r = run('tar', ['-xzOf', path.join(nm, 'expo', 'template.tgz'), TEMPLATE_MAIN_ACTIVITY]);
+  if (r.status !== 0 || !r.stdout) return { errors: [`the project template has no ${TEMPLATE_MAIN_ACTIVITY} (node_modules/expo/template.tgz): ${r.stderr.trim()}`], classes };
+  const { addPermissionQueue } = require(path.join(plugins, 'permissionQueue.js'));
+  let mainActivity;
+  try {
+    mainActivity = addPermissionQueue(r.stdout);
+  } catch (error) {
+    return { errors: [error.message], classes };
+  }
+  const appPackage = (/^package ([\w.]+)/m.exec(mainActivity) || [null, 'com.helloworld'])[1];
+  const pkgDir = path.join(src, ...appPackage.split('.'));
+  fs.mkdirSync(pkgDir, { recursive: true });
+  fs.writeFileSync(path.join(pkgDir, 'MainActivity.kt'), mainActivity);
+  // what the Android Gradle plugin generates for the app module
+  fs.writeFileSync(path.join(pkgDir, 'R.java'), `package ${appPackage};\npublic final class R {\n  public static final class style {\n    public static final int AppTheme = 0x7f0f0000;\n  }\n}\n`);
+  fs.writeFileSync(path.join(pkgDir, 'BuildConfig.java'), `package ${appPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
+  const written = listFiles(path.join(plugins, 'android'), ['.java', '.kt']);
+  const expoStandIns = listFiles(path.join(HERE, 'plugin-stand-ins'), ['.kt', '.java']);
+  const wrapper = path.join(nm, EXPO_WRAPPER);
+  if (!fs.existsSync(wrapper)) return { errors: [`expo's ${path.basename(EXPO_WRAPPER)} is missing (${wrapper}): run \`npm ci\``], classes };
+  const mine = kotlinConstructors(fs.readFileSync(path.join(HERE, 'plugin-stand-ins', 'expo', 'modules', 'ReactActivityDelegateWrapper.kt'), 'utf8'), 'ReactActivityDelegateWrapper');
+  const real = kotlinConstructors(fs.readFileSync(wrapper, 'utf8'), 'ReactActivityDelegateWrapper');
+  for (const c of mine) {
+    if (!real.includes(c)) errors.push(`plugin-stand-ins: ReactActivityDelegateWrapper(${c}) is not a constructor of expo's (${real.map((x) => `(${x})`).join(', ')})`);
+  }
+  const kt = [...listFiles(src, ['.kt']), ...written.filter((f) => f.endsWith('.kt')), ...expoStandIns.filter((f) => f.endsWith('.kt'))];
+  const java = [...listFiles(src, ['.java']), ...written.filter((f) => f.endsWith('.java')), ...expoStandIns.filter((f) => f.endsWith('.java'))];
+  const cp = [layer.overlay, tools.androidJar, layer.classes];
+  const where = (e) => e.split(src + path.sep).join('generated/').split(plugins + path.sep).join('plugins/').split(PROJECT + path.sep).join('');
+  const k = kotlinc(tools, { moduleName: 'app', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
+  errors.push(...k.errors.map(where));
+  if (k.ok) {
+    const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
+    errors.push(...j.errors.map(where));
+    if (j.ok) {
+      const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'plugin-classes-on-android'), java });
+      errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
+    }
+  }
+  say(`config plugins' output: MainActivity.kt and ${written.length} file(s) of plugins/android, ${errors.length} error(s)`);
+  return { errors, classes };
 }
 
 function check(options) {
@@ -307,7 +411,8 @@ function check(options) {
       const java = [...listFiles(path.join(src, 'main', 'java'), ['.java']), ...listFiles(path.join(src, 'newarch'), ['.java']), ...generated.java, buildConfig];
       const classes = path.join(work, 'classes');
       const cp = [layer.overlay, tools.androidJar, layer.classes];
-      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: cp, out: classes, kt, java });
+      // -no-jdk: the Kotlin sees java.* as Android has it, not the JDK's
+      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
       say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
       const where = (e) => e.split(options.webview + path.sep).join('').split(generated.out + path.sep).join('codegen/');
       errors.push(...k.errors.map(where));
@@ -315,7 +420,23 @@ function check(options) {
         const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
         say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
         errors.push(...j.errors.map(where));
-        if (j.ok) errors.push(...jdkTests(tools, classes, work, say));
+        if (j.ok) {
+          const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'classes-on-android'), java });
+          say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
+          errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
+          const iface = generated.java.find((f) => path.basename(f) === 'RNCWebViewManagerInterface.java');
+          const nullability = iface ? setterNullability(options.webview, iface) : { errors: ['codegen wrote no RNCWebViewManagerInterface.java'], checked: 0 };
+          say(`prop setters: ${nullability.checked} nullable value(s) handed to Kotlin, ${nullability.errors.length} error(s)`);
+          errors.push(...nullability.errors);
+          const thread = networkThread(classes);
+          say(`shouldInterceptRequest: ${thread.reached} method(s) reached on the network thread, ${thread.errors.length} error(s)`);
+          errors.push(...thread.errors);
+        }
+        if (j.ok) {
+          const plugins = pluginOutput(tools, layer, work, say, options.plugins);
+          errors.push(...plugins.errors);
+          if (plugins.errors.length === 0) errors.push(...jdkTests(tools, [classes, plugins.classes], work, say));
+        }
       } else say('javac: not run (the Kotlin must compile first, as in Gradle)');
     }
     for (const e of errors) console.log(`    ${e}`);

@@ -2,7 +2,9 @@
 /*
  * The native compile check can fail: each fault below, put into a copy of the installed
  * react-native-webview tree, makes it exit non-zero and name the file and line of the fault,
- * while the untouched copy passes. Run with `node --test scripts/native-compile/`.
+ * while the untouched copy passes: compile errors, a JDK-only API (java.* must be Android's), a
+ * Kotlin setter that cannot take JS's null, a WebView call on shouldInterceptRequest's thread, and
+ * config-plugin output that does not compile. Run with `node --test scripts/native-compile/`.
  */
 const assert = require('node:assert/strict');
 const { spawn } = require('node:child_process');
@@ -53,12 +55,66 @@ const FAULTS = [
     to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;',
     expect: /RNCWebViewManager\.java:\d+: .*does not override abstract method setUnhandledSetting/,
   },
+  {
+    name: 'M7: a JDK-only API, which Android does not have',
+    file: `${PACKAGE}/RNCWebViewClient.java`,
+    from: 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {',
+    to: 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {\n        long pid = ProcessHandle.current().pid();',
+    expect: /RNCWebViewClient\.java:\d+: cannot find symbol.*ProcessHandle.*\[java\.\* and javax\.\* as Android has them\]/,
+  },
+  {
+    name: 'M7 in Kotlin: a JDK-only API',
+    file: `${PACKAGE}/RNCWebViewManagerImpl.kt`,
+    from: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {',
+    to: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {\n        val pid = ProcessHandle.current().pid()',
+    expect: /RNCWebViewManagerImpl\.kt:\d+:\d+: .*Unresolved reference.*ProcessHandle/i,
+  },
+  {
+    name: 'M3: a Kotlin setter that no longer takes the null JS sends for an unset prop',
+    file: `${PACKAGE}/RNCWebViewManagerImpl.kt`,
+    from: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String?) {',
+    to: 'fun setMixedContentMode(viewWrapper: RNCWebViewWrapper, mixedContentMode: String) {',
+    expect: /RNCWebViewManagerImpl\.kt:\d+: setMixedContentMode takes mixedContentMode: String, but .*nullable in the codegen declaration/,
+  },
+  {
+    name: 'M6: a WebView method called inside shouldInterceptRequest, off the UI thread',
+    file: `${PACKAGE}/RNCWebViewClient.java`,
+    from: 'if (request.isForMainFrame() && refuses(view, request.getUrl().toString())) {',
+    to: 'if (request.isForMainFrame() && refuses(view, view.getUrl())) {',
+    expect: /RNCWebViewClient\.java:\d+: RNCWebViewClient\.shouldInterceptRequest calls android\.webkit\.WebView\.getUrl on WebView's network thread/,
+  },
+  {
+    name: 'M6, deeper: a WebView method in what shouldInterceptRequest calls',
+    file: `${PACKAGE}/RNCWebView.java`,
+    from: 'return !confined || NavigationConfinement.allows(url, homeHost, extraHosts);',
+    to: 'return !confined || NavigationConfinement.allows(url == null ? getOriginalUrl() : url, homeHost, extraHosts);',
+    expect: /RNCWebView\.java:\d+: RNCWebViewClient\.shouldInterceptRequest → RNCWebViewClient\.refuses → RNCWebView\.allowsMainFrame calls com\.reactnativecommunity\.webview\.RNCWebView\.getOriginalUrl/,
+  },
 ];
 
-/** Runs the check on a tree; resolves to its exit code and output. */
-function runCheck(webview) {
+/** Faults in what the app's config plugins write into the Android project (plugins/, copied). */
+const PLUGIN_FAULTS = [
+  {
+    name: 'MainActivity code that does not compile',
+    file: 'permissionQueue.js',
+    from: 'permissionRequests.answered(requestCode, permissions, grantResults)',
+    to: 'permissionRequests.answered(requestCode, permissions)',
+    expect: /generated\/com\/helloworld\/MainActivity\.kt:\d+:\d+: /,
+  },
+  {
+    name: 'Java the plugin copies in that uses a JDK-only API',
+    file: 'android/PermissionRequestQueue.java',
+    from: '    private void sendNext() {',
+    to: '    private long pid() {\n        return ProcessHandle.current().pid();\n    }\n\n    private void sendNext() {',
+    expect: /plugins\/android\/PermissionRequestQueue\.java:\d+: .*ProcessHandle/,
+  },
+];
+
+/** Runs the check on a tree (and a plugins folder); resolves to its exit code and output. */
+function runCheck(webview, plugins) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [CHECK, '--webview', webview], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const args = [CHECK, '--webview', webview, ...(plugins ? ['--plugins', plugins] : [])];
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
@@ -87,14 +143,25 @@ describe('native compile check', { timeout: 10 * 60 * 1000 }, () => {
 
   // After the untouched run, the React Native layer is in the cache: the faults run side by side.
   it('fails on each fault, naming its file and line', async () => {
-    const results = await Promise.all(FAULTS.map(async (fault, i) => {
+    const library = FAULTS.map(async (fault, i) => {
       const tree = copyOf(dir, `fault-${i}`);
       const file = path.join(tree, fault.file);
       const text = fs.readFileSync(file, 'utf8');
       assert.ok(text.includes(fault.from), `${fault.file} no longer has ${JSON.stringify(fault.from)}: update this fault`);
       fs.writeFileSync(file, text.replace(fault.from, fault.to));
       return { fault, ...(await runCheck(tree)) };
-    }));
+    });
+    const untouched = path.join(dir, 'untouched');
+    const plugins = PLUGIN_FAULTS.map(async (fault, i) => {
+      const folder = path.join(dir, `plugins-fault-${i}`);
+      fs.cpSync(path.join(PROJECT, 'plugins'), folder, { recursive: true });
+      const file = path.join(folder, fault.file);
+      const text = fs.readFileSync(file, 'utf8');
+      assert.ok(text.includes(fault.from), `plugins/${fault.file} no longer has ${JSON.stringify(fault.from)}: update this fault`);
+      fs.writeFileSync(file, text.replace(fault.from, fault.to));
+      return { fault, ...(await runCheck(untouched, folder)) };
+    });
+    const results = await Promise.all([...library, ...plugins]);
     for (const { fault, code, output } of results) {
       assert.equal(code, 1, `${fault.name}: the check passed\n${output}`);
       assert.match(output, fault.expect, `${fault.name}: the output does not name the fault\n${output}`);

@@ -1,0 +1,6 @@
+package java.lang.invoke;
+
+// Compile-time only: see LambdaMetafactory.
+public final class MethodType {
+    private MethodType() {}
+}
