@@ -12,7 +12,7 @@ import { CALL_LOG_PREFIX, createBridgeHost, type BridgeHost } from '../src/pagev
 import { pageScript } from '../src/pageview/bridge/pageScript';
 import type { PageViewEvents } from '../src/pageview/PageView';
 import { PageViewController } from '../src/pageview/PageViewController';
-import { extraHosts as buildExtraHosts } from '../src/shell/home';
+import { extraHosts } from '../src/shell/home';
 import { navigationDecision } from '../src/shell/navigationPolicy';
 import { DocumentExit } from './documentExit';
 
@@ -30,13 +30,6 @@ export interface PageViewOptions {
    * app's page view has no bridge: the page script finds no transport.
    */
   messageListener?: boolean;
-  /**
-   * The other hosts the main frame may be on besides the home origin's host (see the app's
-   * EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS); the build's own by default.
-   */
-  extraHosts?: readonly string[];
-  /** The address a refused document is left for when there is nothing to go back to; the home origin's /home by default. */
-  homeUrl?: string;
   /**
    * Where the emulated native side itself reaches a host, for hosts that the browser maps
    * elsewhere (its host-resolver rules): "address:port", or undefined for the host as it is.
@@ -377,8 +370,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
 
   const { onNavigation, onLoadStop, onLoadError, onLoadRefused } = events;
   const homeHost = new URL(homeOrigin).hostname;
-  const otherHosts = options.extraHosts ?? buildExtraHosts();
-  const homeAddress = options.homeUrl ?? `${homeOrigin}/home`;
+  // The build's other hosts (EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS), as the app gives them to its page view.
+  const otherHosts = extraHosts();
+  /** The address a refused document is left for when there is nothing to go back to, as the app's home address. */
+  const homeAddress = `${homeOrigin}/home`;
   /** The native navigation rule: where the main frame may be. */
   const allows = (url: string) => navigationDecision(url, homeHost, otherHosts) === 'allow';
   /** A main-frame load ended on a refused address, as onPageFinished tells the app. */

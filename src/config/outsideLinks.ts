@@ -10,8 +10,6 @@ export const OUTSIDE_LINKS_VARIABLE = 'EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS';
 
 export type OutsideLinks = 'drop' | 'open';
 
-export const OUTSIDE_LINKS_CHOICES: readonly OutsideLinks[] = ['drop', 'open'];
-
 /** Checks the choice given to the build; unset or blank is "drop". Throws an Error naming the variable otherwise. */
 export function checkOutsideLinks(raw: string | undefined): OutsideLinks {
   if (raw === undefined || raw.trim() === '') return 'drop';

@@ -6,7 +6,7 @@
 export { openPageView } from '../pageView';
 export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
 export { PageViewReplacements } from '../../src/shell/pageViewReplacements';
-export { extraHosts, homeHost, homeOrigin, outsideLinks } from '../../src/shell/home';
+export { homeHost, homeOrigin, outsideLinks } from '../../src/shell/home';
 export { outsideRoute } from '../../src/shell/outsideRoute';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
 export { LoadProgress } from '../../src/shell/hooks/useLoadProgress';
