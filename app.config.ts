@@ -20,14 +20,7 @@ import {
  * line names the variable, its value and the rule, and nothing else would help the operator.
  */
 function operatorSettings(): Settings {
-  let settings: Settings;
-  try {
-    settings = readSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
+  const settings = orExit(() => readSettings(process.env));
   const noted = globalThis as { brindovaPlaceholderNoted?: boolean; brindovaUploadKeyNoted?: boolean };
   if (!settings.homeHostIsSet && !noted.brindovaPlaceholderNoted) {
     noted.brindovaPlaceholderNoted = true;
@@ -47,8 +40,13 @@ function operatorSettings(): Settings {
 
 /** Push messages, when the build names a google-services.json (refused in one line when it cannot be used). */
 function pushSettings(settings: Settings, projectRoot: string): PushSettings | null {
+  return orExit(() => readPushSettings(process.env, settings.androidPackage, projectRoot));
+}
+
+/** What `read` gives; bad settings stop the command with their lines, and no stack trace. */
+function orExit<T>(read: () => T): T {
   try {
-    return readPushSettings(process.env, settings.androidPackage, projectRoot);
+    return read();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);

@@ -223,7 +223,7 @@ function main() {
   }
 }
 
-module.exports = { BenchError, GOAL, measureBundles, floorDir };
+module.exports = { BenchError, GOAL, measureBundles, floorDir, run };
 
 if (require.main === module) {
   try {

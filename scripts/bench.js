@@ -16,12 +16,11 @@
  *    else, and a raw echo, which does none; one call after another, with 64 KB and 512 KB
  *    arguments, and 1,000 calls at once.
  */
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { BenchError, GOAL: BUNDLE_GOAL, measureBundles, floorDir } = require('./bench-bundle');
+const { BenchError, GOAL: BUNDLE_GOAL, measureBundles, floorDir, run } = require('./bench-bundle');
 const { median } = require('./median');
 
 const root = path.resolve(__dirname, '..');
@@ -38,15 +37,6 @@ function fail(message) {
   console.error(`FAIL  ${message}`);
   cleanUp();
   process.exit(1);
-}
-
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    fail(`${command} ${args.join(' ')} failed`);
-  }
-  return result.stdout;
 }
 
 

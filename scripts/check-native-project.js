@@ -31,7 +31,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
 const { PNG } = fromRoot('pngjs');
-const { CAMERA_INTENTS, QUEUE_PATH } = require('../plugins/permissionQueue');
+const { CAMERA_INTENTS, QUEUE_PATH, QUEUE_SOURCE } = require('../plugins/permissionQueue');
 const { PAGE_BACKGROUND } = fromRoot('tsx/cjs/api').require('../src/config/brand.ts', __filename);
 
 /** What the copy needs to evaluate the app config and run its config plugins. */
@@ -343,8 +343,8 @@ function permissionQueueProblem(androidDir, edit = (source) => source) {
   if (missing.length) return `${path.basename(activities[0])} lacks ${missing.join('; ')}`;
   const queue = path.join(androidDir, ...QUEUE_PATH);
   if (!fs.existsSync(queue)) return `${path.relative(androidDir, queue)} is missing`;
-  if (fs.readFileSync(queue, 'utf8') !== fs.readFileSync(path.join(ROOT, 'plugins', 'android', 'PermissionRequestQueue.java'), 'utf8')) {
-    return `${path.relative(androidDir, queue)} differs from plugins/android/PermissionRequestQueue.java`;
+  if (fs.readFileSync(queue, 'utf8') !== fs.readFileSync(QUEUE_SOURCE, 'utf8')) {
+    return `${path.relative(androidDir, queue)} differs from ${path.relative(ROOT, QUEUE_SOURCE)}`;
   }
   return null;
 }

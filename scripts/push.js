@@ -20,7 +20,7 @@ const { ROOT, projectEnv } = require('./settings');
 
 const SERVICE_ACCOUNT_VARIABLE = 'BRINDOVA_FCM_SERVICE_ACCOUNT';
 /** The app's notification channel (src/notifications/Notifications.ts; a test keeps the two the same). */
-const CHANNEL_ID = 'brindova_notices_v2';
+const { CHANNEL_ID } = require('../plugins/withNotificationIconName');
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const FCM_ORIGIN = 'https://fcm.googleapis.com';
 /** Where Google's auth library trades the signed key assertion for an access token. */

@@ -7,7 +7,7 @@
  * into the app, which checks it again before using it. An entry "*.mess.example" stands for
  * every sub-domain of mess.example (a.mess.example, a.b.mess.example), not for mess.example itself.
  */
-import { checkHostName } from './homeHost';
+import { checkHostName, IPV4 } from './homeHost';
 
 /** The environment variable that carries the list into the build. */
 export const EXTRA_HOSTS_VARIABLE = 'EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS';
@@ -33,7 +33,7 @@ export function checkExtraHosts(raw: string | undefined): string[] {
     }
     const wildcard = entry.startsWith(SUBDOMAINS);
     const name = checkHostName(wildcard ? entry.slice(SUBDOMAINS.length) : entry, EXTRA_HOSTS_VARIABLE, entry);
-    if (wildcard && /^[0-9.]+$/.test(name)) {
+    if (wildcard && IPV4.test(name)) {
       throw new Error(`${EXTRA_HOSTS_VARIABLE} ${JSON.stringify(entry)} is not a host name: an IP address has no sub-domains.`);
     }
     const checked = wildcard ? SUBDOMAINS + name : name;

@@ -12,6 +12,9 @@ export const DEFAULT_HOME_HOST = 'mess.example.com';
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
+/** A checked host name that the web engine reads as an IPv4 address. */
+export const IPV4 = /^[0-9]+(\.[0-9]+){3}$/;
+
 /**
  * Checks a host name given to the build and returns it in lower case.
  * Throws an Error that says what is wrong with it otherwise.

@@ -12,7 +12,7 @@
  * environment when it signs a release.
  */
 import { checkExtraHosts, EXTRA_HOSTS_VARIABLE, isExtraHost, SUBDOMAINS } from './extraHosts';
-import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE } from './homeHost';
+import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE, IPV4 } from './homeHost';
 import { checkOutsideLinks, OUTSIDE_LINKS_VARIABLE, type OutsideLinks } from './outsideLinks';
 
 export { EXTRA_HOSTS_VARIABLE, HOME_HOST_VARIABLE, OUTSIDE_LINKS_VARIABLE, SUBDOMAINS, type OutsideLinks };
@@ -98,7 +98,6 @@ const JAVA_KEYWORDS = new Set(
 const PACKAGE_PART = /^[A-Za-z][A-Za-z0-9_]*$/;
 const VERSION_NAME = /^(0|[1-9][0-9]{0,8})(\.(0|[1-9][0-9]{0,8})){0,3}$/;
 const VERSION_CODE = /^[1-9][0-9]{0,9}$/;
-const IPV4 = /^[0-9]+(\.[0-9]+){3}$/;
 
 /** A value as a refusal shows it: quoted, so that empty values and spaces are visible. */
 const shown = (value: string) => JSON.stringify(value);
