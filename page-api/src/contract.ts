@@ -108,6 +108,12 @@ export interface BrindovaPushToken {
   token: string;
 }
 
+/** What `brindovaPushToken`'s refusals say, in the app and in the mock alike. */
+export const PUSH_TOKEN_MESSAGES = Object.freeze({
+  refused: 'Notifications are not allowed: ask with brindovaNotifyPermission first',
+  unavailable: 'This app or this phone cannot receive push messages',
+});
+
 /** The notification that `brindovaNotify` shows for its arguments: the first is the title, the second the body. */
 export function notificationOf(args: readonly unknown[]): { title: string; body: string } {
   return { title: args.length > 0 ? textOf(args[0]) : DEFAULT_TITLE, body: args.length > 1 ? textOf(args[1]) : '' };

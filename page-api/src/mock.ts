@@ -11,6 +11,7 @@ import {
   MAX_NESTING,
   nestedTooDeep,
   notificationOf,
+  PUSH_TOKEN_MESSAGES,
   READY_EVENT,
 } from './contract.js';
 import type { BrindovaBridge, BrindovaBridgeError } from './index.js';
@@ -147,8 +148,8 @@ export function installBrindovaMock(options: BrindovaMockOptions = {}): Brindova
     },
     brindovaNotifyPermission: () => allowed,
     brindovaPushToken() {
-      if (!allowed) throw brindovaError('refused', 'Notifications are not allowed: ask with brindovaNotifyPermission first');
-      if (pushToken === null) throw brindovaError('unavailable', 'This app or this phone cannot receive push messages');
+      if (!allowed) throw brindovaError('refused', PUSH_TOKEN_MESSAGES.refused);
+      if (pushToken === null) throw brindovaError('unavailable', PUSH_TOKEN_MESSAGES.unavailable);
       return { token: pushToken };
     },
     ...options.handlers,

@@ -1,7 +1,7 @@
 import type { PageViewController } from '../pageview/PageViewController';
 // What a notification shows is part of the page API (page-api/), whose mock shows notifications
 // as the app does.
-import { notificationOf, type BrindovaPushToken } from '../../page-api/src/contract';
+import { notificationOf, PUSH_TOKEN_MESSAGES, type BrindovaPushToken } from '../../page-api/src/contract';
 import { CallError } from '../pageview/bridge/host';
 import { Notifications } from './Notifications';
 
@@ -25,10 +25,10 @@ export async function brindovaNotifyPermission(): Promise<boolean> {
  */
 export async function brindovaPushToken(): Promise<BrindovaPushToken> {
   if (!(await Notifications.hasPermission())) {
-    throw new CallError('refused', 'Notifications are not allowed: ask with brindovaNotifyPermission first');
+    throw new CallError('refused', PUSH_TOKEN_MESSAGES.refused);
   }
   const token = await Notifications.pushToken();
-  if (token === null) throw new CallError('unavailable', 'This app or this phone cannot receive push messages');
+  if (token === null) throw new CallError('unavailable', PUSH_TOKEN_MESSAGES.unavailable);
   return { token };
 }
 

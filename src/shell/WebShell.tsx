@@ -97,7 +97,7 @@ export function WebShell({ initialLink }: WebShellProps) {
   useReconnectRetry({ offline, loading, progress: loadProgress, retry: reload });
 
   // A link into the app while it runs: shown in the page view, or by the page view that replaces the offline notice.
-  useLinksIn(useCallback((address: string) => (session.offline ? session.show(address) : void session.controller?.loadUrl(address)), [session]));
+  useLinksIn((address) => (session.offline ? session.show(address) : void session.controller?.loadUrl(address)));
 
   return (
     <SafeAreaView edges={EDGES} style={styles.page}>

@@ -1,6 +1,6 @@
 import { devLog, shownText } from '../log/debugLog';
 import { homeUrl } from './home';
-import { navigationDecision } from './navigationPolicy';
+import { showableAddress } from './navigationPolicy';
 
 /**
  * The address to show for a link that opened the app (an Android App Link tapped in another app,
@@ -10,15 +10,8 @@ import { navigationDecision } from './navigationPolicy';
  */
 export function linkedAddress(link: string | null | undefined): string | undefined {
   if (link === null || link === undefined || link === '') return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(link);
-  } catch {
-    url = undefined;
-  }
-  if (url !== undefined && (url.protocol === 'https:' || url.protocol === 'http:') && navigationDecision(url.href) === 'allow') {
-    return url.href;
-  }
+  const address = showableAddress(link);
+  if (address !== undefined) return address;
   devLog(`Link ignored: ${shownText(link)} is not an address of the web application; showing the home address`);
   return homeUrl;
 }

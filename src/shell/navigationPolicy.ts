@@ -32,6 +32,23 @@ export function navigationDecision(
 }
 
 /**
+ * `address` as the page view would load it to show a page of the web application: an `https:` or
+ * `http:` address the navigation policy allows, as the web engine writes it; undefined for any
+ * other (the empty page, which it allows too, is no page to show).
+ */
+export function showableAddress(address: string | null | undefined): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  return navigationDecision(url.href) === 'allow' ? url.href : undefined;
+}
+
+/**
  * Device resources go only to the web application itself: documents of the home origin over
  * HTTPS on the default port. They get exactly the resources they asked for; everyone else,
  * including plain-HTTP documents and other ports of the home host, is denied.

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import type { OutsideLinks } from '../config/outsideLinks';
 import { debugLog, devLog, errorText, shownText } from '../log/debugLog';
-import { outsideRoute } from './outsideRoute';
+import { outsideTarget } from './outsideRoute';
 import { BRAND_COLOR } from './theme';
 
 /**
@@ -13,7 +13,7 @@ import { BRAND_COLOR } from './theme';
  * failure (no app for the link) goes to the debug log.
  */
 export async function openOutside(address: string | undefined, links: OutsideLinks): Promise<boolean> {
-  const target = links === 'open' ? outsideRoute(address) : null;
+  const target = outsideTarget(address, links);
   if (target === null) {
     devLog(`Link not opened: ${shownText(address)}`);
     return false;

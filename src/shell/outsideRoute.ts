@@ -1,3 +1,5 @@
+import type { OutsideLinks } from '../config/outsideLinks';
+
 /** Where a link out of the app may go: a browser tab over the app, or the phone's app for it. */
 export type OutsideRoute = 'browser' | 'app';
 
@@ -21,4 +23,9 @@ export function outsideRoute(address: string | undefined): { route: OutsideRoute
   if ((url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '') return { route: 'browser', url: url.href };
   if (APP_SCHEMES.has(url.protocol)) return { route: 'app', url: url.href };
   return null;
+}
+
+/** Where a tapped link goes outside the app as the build has it (`links`), or null when it is dropped. */
+export function outsideTarget(address: string | undefined, links: OutsideLinks): ReturnType<typeof outsideRoute> {
+  return links === 'open' ? outsideRoute(address) : null;
 }

@@ -1,4 +1,4 @@
-import { navigationDecision } from './navigationPolicy';
+import { showableAddress } from './navigationPolicy';
 
 /**
  * How many page views in a row may replace one whose renderer went away before any of them has
@@ -24,7 +24,7 @@ export class PageViewReplacements {
    * one in place.
    */
   visited(url: string | undefined): void {
-    const address = returnable(url);
+    const address = showableAddress(url);
     if (address !== undefined) this.lastAddress = address;
   }
 
@@ -39,7 +39,7 @@ export class PageViewReplacements {
    */
   started(address: string): void {
     this.inARow = 0;
-    this.lastAddress = returnable(address);
+    this.lastAddress = showableAddress(address);
   }
 
   /**
@@ -52,17 +52,4 @@ export class PageViewReplacements {
     this.inARow += 1;
     return this.lastAddress ?? home;
   }
-}
-
-/** `url` as the page view would load it again, or undefined when it would not. */
-function returnable(url: string | undefined): string | undefined {
-  if (typeof url !== 'string' || url === '') return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
-  return navigationDecision(parsed.href) === 'allow' ? parsed.href : undefined;
 }

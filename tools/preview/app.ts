@@ -7,6 +7,6 @@ export { openPageView } from '../pageView';
 export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
 export { PageViewReplacements } from '../../src/shell/pageViewReplacements';
 export { homeHost, homeOrigin, outsideLinks } from '../../src/shell/home';
-export { outsideRoute } from '../../src/shell/outsideRoute';
+export { outsideTarget } from '../../src/shell/outsideRoute';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
 export { LoadProgress } from '../../src/shell/hooks/useLoadProgress';

@@ -13,7 +13,7 @@ export type { ChannelSpec, NotificationDetails, NotificationPlatform };
  * (an instance id, a colon, a long key), so that the web application's server can be tried
  * with it; Firebase answers UNREGISTERED for it.
  */
-export const PREVIEW_PUSH_TOKEN =
+const PREVIEW_PUSH_TOKEN =
   'bRiNdOvApReViEw:APA91b' + 'PreviewTokenNotRegisteredWithFirebaseCloudMessaging'.repeat(2) + '0000000000000000';
 
 /** What the permission prompt answers: always yes, always no, or what the user says in the terminal. */

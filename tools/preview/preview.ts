@@ -262,7 +262,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         },
         onOutsideLink(address) {
           // The phone would open it outside the app (with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open); the preview only says so.
-          emit({ event: 'outside-link', url: address ?? '', opened: app.outsideLinks() === 'open' && app.outsideRoute(address) !== null });
+          emit({ event: 'outside-link', url: address ?? '', opened: app.outsideTarget(address, app.outsideLinks()) !== null });
         },
         onLoadError(request, failure) {
           // The first load's failure is the preview's own error, said once.

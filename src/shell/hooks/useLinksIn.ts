@@ -10,20 +10,13 @@ import { linkedAddress } from '../linkedAddress';
  * each (see `linkedAddress`).
  */
 export function useLinksIn(show: (address: string) => void): void {
-  const shown = useEffectEvent(show);
+  const arrived = useEffectEvent((link: string | null | undefined) => {
+    const address = linkedAddress(link);
+    if (address !== undefined) show(address);
+  });
   useEffect(() => {
-    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
-      const address = linkedAddress(url);
-      if (address !== undefined) shown(address);
-    });
+    const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => arrived(url));
     return () => subscription.remove();
   }, []);
-  useEffect(
-    () =>
-      Notifications.onTapLink((link) => {
-        const address = linkedAddress(link);
-        if (address !== undefined) shown(address);
-      }),
-    [],
-  );
+  useEffect(() => Notifications.onTapLink(arrived), []);
 }
