@@ -27,9 +27,7 @@ const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod, withMainActivity } = require('expo/config-plugins');
 
-const {
-  PLUGIN, QUEUE_SOURCE, QUEUE_PATH, CAMERA_INTENTS, MARKER, addPermissionQueue, addCameraQueries,
-} = require('./permissionQueue');
+const { PLUGIN, QUEUE_SOURCE, QUEUE_PATH, addPermissionQueue, addCameraQueries } = require('./permissionQueue');
 
 const withPermissionQueue = (config) => {
   config = withMainActivity(config, (c) => {
@@ -53,8 +51,3 @@ const withPermissionQueue = (config) => {
 };
 
 module.exports = withPermissionQueue;
-module.exports.addPermissionQueue = addPermissionQueue;
-module.exports.addCameraQueries = addCameraQueries;
-module.exports.QUEUE_PATH = QUEUE_PATH;
-module.exports.CAMERA_INTENTS = CAMERA_INTENTS;
-module.exports.MARKER = MARKER;

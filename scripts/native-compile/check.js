@@ -120,34 +120,44 @@ function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [] }) {
   return { ok: r.status === 0, errors, warnings: (output.match(/: warning: /g) || []).length };
 }
 
-function javac({ classpath, out, java }) {
+/**
+ * javac as Gradle runs it (--release 17); or, given `bootclasspath`, with Android's class library
+ * as the boot class path, so that java.* and javax.* are Android's, not the JDK's (javac
+ * --release takes them from the JDK). Boot class paths exist for Java 8 sources only, so that
+ * pass reads the sources as Java 8.
+ */
+function javac({ classpath, out, java, bootclasspath }) {
   fs.mkdirSync(out, { recursive: true });
   if (java.length === 0) return { ok: true, errors: [] };
-  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xmaxerrs', '10000',
-    '--release', '17', '-proc:none', '-cp', classpath.join(path.delimiter), '-d', out];
-  const r = run('javac', [...args, argFile(path.dirname(out), `javac-${path.basename(out)}.args`, java)]);
+  const target = bootclasspath
+    ? ['-Xlint:-options', '-source', '8', '-target', '8', '-bootclasspath', bootclasspath.join(path.delimiter)]
+    : ['--release', '17'];
+  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xmaxerrs', '10000', ...target,
+    '-proc:none', '-cp', classpath.join(path.delimiter), '-d', out];
+  const r = run('javac', [...args, argFile(path.dirname(out), `${bootclasspath ? 'javac8' : 'javac'}-${path.basename(out)}.args`, java)]);
   const output = `${r.stdout}\n${r.stderr}`;
   const errors = compilerErrors(output);
   if (r.status !== 0 && errors.length === 0) errors.push(`javac failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
   return { ok: r.status === 0, errors };
 }
 
+/** What the Java pass against Android's class library adds to each of its errors. */
+const ON_ANDROID = ' [java.* and javax.* as Android has them]';
+
 /**
- * javac with Android's class library as the boot class path, so that java.* and javax.* are
- * Android's, not the JDK's (javac --release takes them from the JDK). Boot class paths exist for
- * Java 8 sources only, so this pass reads the sources as Java 8; Gradle reads them as Java 17.
+ * A module compiled as Gradle would, against the React Native layer: Kotlin first (with -no-jdk,
+ * so that it sees java.* as Android has it), then Java, then the Java again with Android's class
+ * library as java.* and javax.*. Each pass runs only when the one before it compiled; a pass that
+ * did not run is absent from the result.
  */
-function javaOnAndroid({ bootclasspath, classpath, out, java }) {
-  fs.mkdirSync(out, { recursive: true });
-  if (java.length === 0) return { ok: true, errors: [] };
-  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xlint:-options', '-Xmaxerrs', '10000',
-    '-source', '8', '-target', '8', '-proc:none', '-bootclasspath', bootclasspath.join(path.delimiter),
-    '-cp', classpath.join(path.delimiter), '-d', out];
-  const r = run('javac', [...args, argFile(path.dirname(out), `javac8-${path.basename(out)}.args`, java)]);
-  const output = `${r.stdout}\n${r.stderr}`;
-  const errors = compilerErrors(output);
-  if (r.status !== 0 && errors.length === 0) errors.push(`javac failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
-  return { ok: r.status === 0, errors };
+function compileModule(tools, layer, { moduleName, kt, java, out, onAndroidOut }) {
+  const cp = [layer.overlay, tools.androidJar, layer.classes];
+  const k = kotlinc(tools, { moduleName, classpath: [layer.javaOverlay, ...cp], out, kt, java, extra: ['-no-jdk'] });
+  if (!k.ok) return { k };
+  const j = javac({ classpath: [...cp, out, tools.stdlib], out, java });
+  if (!j.ok) return { k, j };
+  const onAndroid = javac({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [out, layer.classes, tools.stdlib], out: onAndroidOut, java });
+  return { k, j, onAndroid };
 }
 
 function copyTree(from, to) {
@@ -233,7 +243,7 @@ function platformLayer(tools, say) {
   const built = { overlay: path.join(build, 'overlay'), javaOverlay: path.join(build, 'java-overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
   try {
     // java.* as Android has it at the library's minSdk, where API 23 lacks it (stand-ins/android-java)
-    let j8 = javaOnAndroid({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
+    let j8 = javac({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
     if (!j8.ok) throw new Error(`the Android java.* overlay does not compile:\n${j8.errors.join('\n')}`);
     const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
     let c = javac({ classpath: [tools.androidJar], out: built.overlay, java: overlaySources });
@@ -367,18 +377,9 @@ function pluginOutput(tools, layer, work, say, plugins) {
   }
   const kt = [...listFiles(src, ['.kt']), ...written.filter((f) => f.endsWith('.kt')), ...expoStandIns.filter((f) => f.endsWith('.kt'))];
   const java = [...listFiles(src, ['.java']), ...written.filter((f) => f.endsWith('.java')), ...expoStandIns.filter((f) => f.endsWith('.java'))];
-  const cp = [layer.overlay, tools.androidJar, layer.classes];
   const where = (e) => e.split(src + path.sep).join('generated/').split(plugins + path.sep).join('plugins/').split(PROJECT + path.sep).join('');
-  const k = kotlinc(tools, { moduleName: 'app', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
-  errors.push(...k.errors.map(where));
-  if (k.ok) {
-    const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
-    errors.push(...j.errors.map(where));
-    if (j.ok) {
-      const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'plugin-classes-on-android'), java });
-      errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
-    }
-  }
+  const { k, j, onAndroid } = compileModule(tools, layer, { moduleName: 'app', kt, java, out: classes, onAndroidOut: path.join(work, 'plugin-classes-on-android') });
+  errors.push(...k.errors.map(where), ...(j?.errors ?? []).map(where), ...(onAndroid?.errors ?? []).map((e) => where(e) + ON_ANDROID));
   say(`config plugins' output: MainActivity.kt and ${written.length} file(s) of plugins/android, ${errors.length} error(s)`);
   return { errors, classes };
 }
@@ -410,20 +411,16 @@ function check(options) {
       const kt = listFiles(path.join(src, 'main', 'java'), ['.kt']);
       const java = [...listFiles(path.join(src, 'main', 'java'), ['.java']), ...listFiles(path.join(src, 'newarch'), ['.java']), ...generated.java, buildConfig];
       const classes = path.join(work, 'classes');
-      const cp = [layer.overlay, tools.androidJar, layer.classes];
-      // -no-jdk: the Kotlin sees java.* as Android has it, not the JDK's
-      const k = kotlinc(tools, { moduleName: 'react-native-webview', classpath: [layer.javaOverlay, ...cp], out: classes, kt, java, extra: ['-no-jdk'] });
+      const { k, j, onAndroid } = compileModule(tools, layer, { moduleName: 'react-native-webview', kt, java, out: classes, onAndroidOut: path.join(work, 'classes-on-android') });
       say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
       const where = (e) => e.split(options.webview + path.sep).join('').split(generated.out + path.sep).join('codegen/');
       errors.push(...k.errors.map(where));
-      if (k.ok) {
-        const j = javac({ classpath: [...cp, classes, tools.stdlib], out: classes, java });
+      if (j) {
         say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
         errors.push(...j.errors.map(where));
-        if (j.ok) {
-          const onAndroid = javaOnAndroid({ bootclasspath: [layer.javaOverlay, layer.overlay, tools.androidJar], classpath: [classes, layer.classes, tools.stdlib], out: path.join(work, 'classes-on-android'), java });
+        if (onAndroid) {
           say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
-          errors.push(...onAndroid.errors.map(where).map((e) => `${e} [java.* and javax.* as Android has them]`));
+          errors.push(...onAndroid.errors.map((e) => where(e) + ON_ANDROID));
           const iface = generated.java.find((f) => path.basename(f) === 'RNCWebViewManagerInterface.java');
           const nullability = iface ? setterNullability(options.webview, iface) : { errors: ['codegen wrote no RNCWebViewManagerInterface.java'], checked: 0 };
           say(`prop setters: ${nullability.checked} nullable value(s) handed to Kotlin, ${nullability.errors.length} error(s)`);
