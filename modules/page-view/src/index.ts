@@ -1,0 +1,2 @@
+export { Commands, default as BrindovaPageView } from './BrindovaPageViewNativeComponent';
+export type * from './BrindovaPageViewNativeComponent';
