@@ -1,53 +1,59 @@
 #!/usr/bin/env node
 /*
- * Compiles react-native-webview's Android library, as patched, the way an operator's Gradle build
- * compiles it, without an Android SDK or Gradle:
+ * Compiles the app's own Android code the way an operator's Gradle build compiles it, without an
+ * Android SDK or Gradle: the page view module (modules/page-view) and what the app's config
+ * plugins write into the generated Android project.
  *
- *   1. React Native's codegen turns the library's JS declarations of its native component and module into RNCWebViewManagerInterface, its
- *      delegate and NativeRNCWebViewModuleSpec, as the React Native Gradle plugin does, so a missing
- *      setter or an @Override that no longer matches the declared props fails here as in Gradle.
- *   2. Android: Debian's API-23 android.jar, with an overlay of the few newer members the library
- *      uses (android-additions.txt, stand-ins/android/).
+ *   1. React Native's codegen turns the module's declaration of its native component (the
+ *      codegenConfig of its package.json) into BrindovaPageViewManagerInterface and its delegate,
+ *      as the React Native Gradle plugin does, so a missing setter or an @Override that no longer
+ *      matches a declared prop fails here as in Gradle.
+ *   2. Android: Debian's API-23 android.jar, with an overlay of the newer members the code uses
+ *      (android-additions.txt, stand-ins/android/), each with the API level it came with.
  *   3. React Native: some 60 of ReactAndroid's own sources compiled as they are
  *      (react-native-sources.txt), and stand-ins for the heavy classes (stand-ins/), each checked
  *      against ReactAndroid/api/ReactAndroid.api by ApiFidelity.java, so a stand-in cannot offer an
- *      API that React Native lacks. androidx.webkit/core/annotation and fbcore stand-ins follow
- *      their published API. This layer is kept in the cache, under the hash of all its inputs.
- *   4. The library: kotlinc on its Kotlin (with the Java as sources), then javac --release 17 on
- *      its Java, as Gradle does.
- *      Then the rules no compiler sees (rules.js): the nullability of each prop setter's value
- *      against the codegen declaration, and what shouldInterceptRequest calls on its thread; and
- *      javac once more with Android's java.* and javax.* as the boot class path (not the JDK's).
+ *      API that React Native lacks. androidx.webkit/core/swiperefreshlayout/annotation and fbcore
+ *      stand-ins follow their published API. This layer is kept in the cache, under the hash of all
+ *      its inputs.
+ *   4. The module: its Java (and Kotlin, were there any: kotlinc first, as Gradle does), with the
+ *      codegen output, the R class that the Android Gradle plugin makes from its res/ and its
+ *      BuildConfig, with javac --release 17; then once more with Android's java.* and javax.* as
+ *      the boot class path (not the JDK's). Then the rules no compiler sees (rules.js).
  *   5. What the app's config plugins write into the generated Android project (plugins/): the
  *      template's MainActivity.kt as the plugins change it, and the Java they copy in, compiled
  *      against the same layer, with checked stand-ins for the Expo classes it names
  *      (plugin-stand-ins/).
- *   6. The JDK tests in jdk-tests/: plain Java checks of library and plugin classes that need no
- *      Android.
+ *   6. The JDK tests: the module's own (android/src/test/java) and those of jdk-tests/ (the
+ *      plugins' classes), compiled together as Gradle compiles a test source set and run one JVM
+ *      each, with the runnable fakes of jdk-fakes/ before android.jar (whose classes throw
+ *      "Stub!").
  *
- * Usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]
- * Exits 1 on any compiler error (printed as file:line: message), stand-in mismatch or failed JDK
- * test, and with one line on a missing tool.
+ * Usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--keep]
+ * Exits 1 on any compiler error (printed as file:line: message), rule broken, stand-in mismatch
+ * or failed JDK test, and with one line on a missing tool.
  */
 'use strict';
 
+const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
-const { networkThread, setterNullability } = require('./rules');
+const { networkThread } = require('./rules');
+const { manifestResources, writeR } = require('./android-resources');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
 const HERE = __dirname;
 const PROJECT = path.resolve(HERE, '..', '..');
-const USAGE = 'usage: node scripts/native-compile/check.js [--webview DIR] [--plugins DIR] [--keep]';
+const USAGE = 'usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--keep]';
 
 function parseArgs(argv) {
-  const options = { webview: path.join(PROJECT, 'node_modules', 'react-native-webview'), plugins: path.join(PROJECT, 'plugins'), keep: false };
+  const options = { module: path.join(PROJECT, 'modules', 'page-view'), plugins: path.join(PROJECT, 'plugins'), keep: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--webview' && i + 1 < argv.length) options.webview = path.resolve(argv[++i]);
+    if (arg === '--module' && i + 1 < argv.length) options.module = path.resolve(argv[++i]);
     else if (arg === '--plugins' && i + 1 < argv.length) options.plugins = path.resolve(argv[++i]);
     else if (arg === '--keep') options.keep = true;
     else if (arg === '--help' || arg === '-h') {
@@ -55,9 +61,9 @@ function parseArgs(argv) {
       process.exit(0);
     } else throw new ToolError(`unknown argument ${JSON.stringify(arg)}; ${USAGE}`);
   }
-  const pkg = path.join(options.webview, 'package.json');
-  if (!fs.existsSync(pkg) || !fs.existsSync(path.join(options.webview, 'android', 'src'))) {
-    throw new ToolError(`${options.webview} is not a react-native-webview tree (no package.json or android/src)`);
+  const pkg = path.join(options.module, 'package.json');
+  if (!fs.existsSync(pkg) || !fs.existsSync(path.join(options.module, 'android', 'src', 'main'))) {
+    throw new ToolError(`${options.module} is not a native module (no package.json or android/src/main)`);
   }
   if (!fs.existsSync(path.join(options.plugins, 'permissionQueue.js'))) {
     throw new ToolError(`${options.plugins} is not the app's plugins folder (no permissionQueue.js)`);
@@ -152,7 +158,9 @@ const ON_ANDROID = ' [java.* and javax.* as Android has them]';
  */
 function compileModule(tools, layer, { moduleName, kt, java, out, onAndroidOut }) {
   const cp = [layer.overlay, tools.androidJar, layer.classes];
-  const k = kotlinc(tools, { moduleName, classpath: [layer.javaOverlay, ...cp], out, kt, java, extra: ['-no-jdk'] });
+  // Gradle runs kotlinc only on a module that has Kotlin
+  const k = kt.length === 0 ? { ok: true, errors: [], warnings: 0 }
+    : kotlinc(tools, { moduleName, classpath: [layer.javaOverlay, ...cp], out, kt, java, extra: ['-no-jdk'] });
   if (!k.ok) return { k };
   const j = javac({ classpath: [...cp, out, tools.stdlib], out, java });
   if (!j.ok) return { k, j };
@@ -184,21 +192,21 @@ function standInKinds(files) {
 /** A hash of every class under dir, to tell a complete cached layer from a damaged one. */
 const treeHash = (dir) => hashOf(listFiles(dir, ['.class']), dir);
 
-/** Step 1: the codegen output of the library's JS declarations, as the React Native Gradle plugin makes it. */
-function codegen(webview, work) {
-  const pkg = JSON.parse(fs.readFileSync(path.join(webview, 'package.json'), 'utf8'));
+/** Step 1: the codegen output of the module's JS declaration, as the React Native Gradle plugin makes it. */
+function codegen(moduleDir, work) {
+  const pkg = JSON.parse(fs.readFileSync(path.join(moduleDir, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
-  if (!config || !config.jsSrcsDir || !config.android) throw new ToolError(`${webview}/package.json has no codegenConfig`);
+  if (!config || !config.jsSrcsDir || !config.android) throw new ToolError(`${moduleDir}/package.json has no codegenConfig`);
   const nm = path.join(PROJECT, 'node_modules');
   const schema = path.join(work, 'schema.json');
   const out = path.join(work, 'codegen');
   let r = run('node', [path.join(nm, '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
-    '--platform', 'android', schema, path.join(webview, config.jsSrcsDir)]);
+    '--platform', 'android', schema, path.join(moduleDir, config.jsSrcsDir)]);
   if (r.status !== 0) return { errors: [`codegen could not read the declarations: ${r.stderr.trim()}`], java: [], out };
   r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
     '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
   if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`], java: [], out };
-  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, javaPackage: config.android.javaPackageName };
+  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, schema: JSON.parse(fs.readFileSync(schema, 'utf8')), javaPackage: config.android.javaPackageName };
 }
 
 /** Steps 2 and 3: the Android overlay and the React Native layer, from the cache when unchanged. */
@@ -215,8 +223,10 @@ function platformLayer(tools, say) {
   const androidStandIns = listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']);
   const androidJavaStandIns = listFiles(path.join(HERE, 'stand-ins', 'android-java'), ['.java']);
   const inputs = [...verbatim.map((f) => path.join(rnSources, f)), ...standInFiles,
-    ...androidStandIns, ...androidJavaStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js'), __filename];
-  const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}`).slice(0, 20);
+    ...androidStandIns, ...androidJavaStandIns, path.join(HERE, 'android-additions.txt'), path.join(HERE, 'android-overlay.js')];
+  // the code that builds the layer is an input too (not the rest of this file, which changes more often)
+  const code = [platformLayer, javac, kotlinc, copyTree, standInKinds].map(String).join('\n');
+  const key = hashOf(inputs, PROJECT, `${tools.kotlinVersion}|${tools.javacVersion}|${tools.androidJar}|${fs.statSync(tools.androidJar).size}|${code}`).slice(0, 20);
   const dir = path.join(cacheDir(), `platform-${key}`);
   const layer = { overlay: path.join(dir, 'overlay'), javaOverlay: path.join(dir, 'java-overlay'), classes: path.join(dir, 'platform'), kinds: path.join(dir, 'kinds.txt') };
   const stamp = path.join(dir, 'stamp.json');
@@ -313,15 +323,95 @@ function writeNavigationTable(work) {
   return [];
 }
 
-/** Step 6: each jdk-tests/*.java is run with the library's classes; it exits non-zero on a failure. */
-function jdkTests(tools, classpath, work, say) {
+/** A test source's class name: its package and its file's name. */
+function testClassName(file) {
+  const pkg = (/^\s*package\s+([\w.]+)\s*;/m.exec(fs.readFileSync(file, 'utf8')) || [null, ''])[1];
+  return `${pkg ? `${pkg}.` : ''}${path.basename(file, '.java')}`;
+}
+
+/** Runs `cmd` and resolves to { status, stdout, stderr }, as spawnSync would, without blocking. */
+function runAsync(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('error', (error) => resolve({ status: null, stdout, stderr: `${stderr}${error.message}` }));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+/** Runs the async `jobs` (functions), at most `width` at a time; resolves to their results in order. */
+async function inParallel(jobs, width) {
+  const results = new Array(jobs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const i = next++;
+      results[i] = await jobs[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, worker));
+  return results;
+}
+
+/**
+ * The runnable fakes of jdk-fakes/: Android classes whose android.jar stubs throw "Stub!", written
+ * for the JDK tests. Each must be a class that Android has (a fake cannot invent one). Returns the
+ * compiled classes and the errors.
+ */
+function jdkFakes(tools, layer, work) {
+  const sources = listFiles(path.join(HERE, 'jdk-fakes'), ['.java']);
+  const out = path.join(work, 'jdk-fakes');
+  const c = javac({ classpath: [layer.overlay, tools.androidJar, layer.classes], out, java: sources });
+  const where = (e) => e.split(HERE + path.sep).join('scripts/native-compile/');
+  if (!c.ok) return { errors: c.errors.map(where), classes: out, count: sources.length };
+  const names = listFiles(out, ['.class']).map((f) => path.relative(out, f).replace(/\.class$/, '').split(path.sep).join('.'))
+    .filter((n) => !n.includes('$'));
+  const errors = [];
+  if (names.length > 0) {
+    const r = run('javap', ['-cp', [layer.overlay, tools.androidJar].join(path.delimiter), ...names]);
+    for (const n of names) {
+      if (new RegExp(`Error: class not found: ${n.replace(/\./g, '\\.')}\\b`).test(r.stderr)) {
+        errors.push(`scripts/native-compile/jdk-fakes/${n.replace(/\./g, '/')}.java: ${n} is not a class of Android (API 23 and the overlay): a fake stands in for one of Android's classes only`);
+      }
+    }
+  }
+  return { errors, classes: out, count: sources.length };
+}
+
+/**
+ * Step 6: the JDK tests. The module's android/src/test/java and jdk-tests/ are compiled together
+ * (as Gradle compiles a test source set), then each *Test class runs in a JVM of its own, with
+ * the fakes before the module's classes and android.jar; a test exits non-zero on a failure.
+ */
+async function jdkTests(tools, layer, { moduleDir, classpath, work, say }) {
   const errors = writeNavigationTable(work);
-  for (const test of listFiles(path.join(HERE, 'jdk-tests'), ['.java'])) {
-    const r = run('java', ['-ea', '-cp', [...classpath, tools.stdlib].join(path.delimiter), test, PROJECT], { cwd: work });
+  const fakes = jdkFakes(tools, layer, work);
+  errors.push(...fakes.errors);
+  if (fakes.errors.length > 0) return errors;
+  const cp = [fakes.classes, ...classpath, layer.overlay, tools.androidJar, layer.classes, tools.stdlib];
+  const where = (e) => e.split(moduleDir + path.sep).join('').split(HERE + path.sep).join('scripts/native-compile/').split(PROJECT + path.sep).join('');
+  // two test source sets: the module's, and the gate's own (the plugins' classes)
+  const sets = [
+    { sources: listFiles(path.join(moduleDir, 'android', 'src', 'test', 'java'), ['.java']), out: path.join(work, 'test-classes') },
+    { sources: listFiles(path.join(HERE, 'jdk-tests'), ['.java']), out: path.join(work, 'gate-test-classes') },
+  ];
+  const tests = [];
+  for (const set of sets) {
+    const c = javac({ classpath: cp, out: set.out, java: set.sources });
+    if (!c.ok) errors.push(...c.errors.map(where));
+    else for (const f of set.sources.filter((x) => x.endsWith('Test.java'))) tests.push({ file: f, classes: set.out });
+  }
+  const results = await inParallel(tests.map((t) => () => runAsync('java', ['-ea', '-cp', [t.classes, ...cp].join(path.delimiter), testClassName(t.file), PROJECT], { cwd: work })), Math.max(2, Math.min(6, os.cpus().length >> 1)));
+  tests.forEach(({ file: test }, i) => {
+    const r = results[i];
     const out = `${r.stdout}${r.stderr}`.trim();
     say(`${path.basename(test, '.java')}: ${r.status === 0 ? out.split('\n').pop() : 'FAILED'}`);
-    if (r.status !== 0) errors.push(...out.split('\n').map((l) => `${path.basename(test)}: ${l}`));
-  }
+    if (r.status !== 0) errors.push(...out.split('\n').map((l) => `${where(test)}: ${l}`));
+  });
+  say(`JDK tests: ${tests.length} run (${fakes.count} fake(s) of Android classes before android.jar), ${tests.filter((_, i) => results[i].status !== 0).length} failed`);
   return errors;
 }
 
@@ -384,7 +474,55 @@ function pluginOutput(tools, layer, work, say, plugins) {
   return { errors, classes };
 }
 
-function check(options) {
+/** The module's Android namespace: its build.gradle's `namespace`, else the codegen Java package. */
+function moduleNamespace(moduleDir, fallback) {
+  for (const name of ['build.gradle', 'build.gradle.kts']) {
+    const file = path.join(moduleDir, 'android', name);
+    if (!fs.existsSync(file)) continue;
+    const m = /^\s*namespace\s*=?\s*["']([\w.]+)["']/m.exec(fs.readFileSync(file, 'utf8'));
+    if (m) return m[1];
+  }
+  return fallback;
+}
+
+/** Step 4: the module's sources, with its codegen output, R and BuildConfig, and the rules after the compile. */
+function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
+  const errors = [];
+  const main = path.join(moduleDir, 'android', 'src', 'main');
+  const namespace = moduleNamespace(moduleDir, generated.javaPackage);
+  const genDir = path.join(work, 'module-generated');
+  // what the Android Gradle plugin generates for a library (release build, new architecture)
+  const buildConfig = path.join(genDir, ...namespace.split('.'), 'BuildConfig.java');
+  fs.mkdirSync(path.dirname(buildConfig), { recursive: true });
+  fs.writeFileSync(buildConfig, `package ${namespace};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final String LIBRARY_PACKAGE_NAME = "${namespace}";\n  public static final String BUILD_TYPE = "release";\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
+  const r = writeR(path.join(main, 'res'), namespace, genDir);
+  const manifest = path.join(main, 'AndroidManifest.xml');
+  errors.push(...manifestResources(manifest, r.resources, path.relative(moduleDir, manifest)));
+  const kt = [...listFiles(path.join(main, 'java'), ['.kt']), ...listFiles(path.join(main, 'kotlin'), ['.kt'])];
+  const java = [...listFiles(path.join(main, 'java'), ['.java']), ...generated.java, buildConfig, r.file];
+  const classes = path.join(work, 'classes');
+  const { k, j, onAndroid } = compileModule(tools, layer, { moduleName: path.basename(moduleDir), kt, java, out: classes, onAndroidOut: path.join(work, 'classes-on-android') });
+  const where = (e) => e.split(moduleDir + path.sep).join('').split(generated.out + path.sep).join('codegen/').split(genDir + path.sep).join('generated/');
+  if (kt.length > 0) say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
+  errors.push(...k.errors.map(where));
+  if (!j) {
+    say('javac: not run (the Kotlin must compile first, as in Gradle)');
+    return { errors, classes, compiled: false };
+  }
+  const resourceCount = [...r.resources.values()].reduce((n, names) => n + names.size, 0);
+  say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen, R with ${resourceCount} resource(s), BuildConfig), ${j.errors.length} error(s)`);
+  errors.push(...j.errors.map(where));
+  if (onAndroid) {
+    say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
+    errors.push(...onAndroid.errors.map((e) => where(e) + ON_ANDROID));
+    const thread = networkThread(classes, path.join('android', 'src', 'main', 'java'));
+    say(`shouldInterceptRequest: ${thread.note ?? `${thread.reached} method(s) reached on the network thread`}, ${thread.errors.length} error(s)`);
+    errors.push(...thread.errors);
+  }
+  return { errors, classes, compiled: j.ok };
+}
+
+async function check(options) {
   const started = Date.now();
   const say = (s) => console.log(`  ${s}`);
   const jdk = findJdk();
@@ -392,10 +530,10 @@ function check(options) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'native-compile-'));
   const errors = [];
   try {
-    console.log(`native compile check: ${path.relative(PROJECT, options.webview) || options.webview}`);
+    console.log(`native compile check: ${path.relative(PROJECT, options.module) || options.module}`);
     say(`kotlinc ${tools.kotlinVersion}, ${tools.javacVersion}, Android API 23 + overlay`);
 
-    const generated = codegen(options.webview, work);
+    const generated = codegen(options.module, work);
     errors.push(...generated.errors);
     if (generated.errors.length === 0) say(`codegen: ${generated.java.map((f) => path.basename(f)).join(', ')}`);
 
@@ -403,38 +541,15 @@ function check(options) {
     errors.push(...apiFidelity(tools, layer, say));
 
     if (generated.errors.length === 0) {
-      const src = path.join(options.webview, 'android', 'src');
-      // what the Android Gradle plugin generates for the library (new architecture, release)
-      const buildConfig = path.join(work, 'buildconfig', ...generated.javaPackage.split('.'), 'BuildConfig.java');
-      fs.mkdirSync(path.dirname(buildConfig), { recursive: true });
-      fs.writeFileSync(buildConfig, `package ${generated.javaPackage};\npublic final class BuildConfig {\n  public static final boolean DEBUG = false;\n  public static final String LIBRARY_PACKAGE_NAME = "${generated.javaPackage}";\n  public static final String BUILD_TYPE = "release";\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;\n}\n`);
-      const kt = listFiles(path.join(src, 'main', 'java'), ['.kt']);
-      const java = [...listFiles(path.join(src, 'main', 'java'), ['.java']), ...listFiles(path.join(src, 'newarch'), ['.java']), ...generated.java, buildConfig];
-      const classes = path.join(work, 'classes');
-      const { k, j, onAndroid } = compileModule(tools, layer, { moduleName: 'react-native-webview', kt, java, out: classes, onAndroidOut: path.join(work, 'classes-on-android') });
-      say(`kotlinc: ${kt.length} Kotlin file(s), ${k.errors.length} error(s), ${k.warnings} warning(s)`);
-      const where = (e) => e.split(options.webview + path.sep).join('').split(generated.out + path.sep).join('codegen/');
-      errors.push(...k.errors.map(where));
-      if (j) {
-        say(`javac: ${java.length} Java file(s) (${generated.java.length} from codegen), ${j.errors.length} error(s)`);
-        errors.push(...j.errors.map(where));
-        if (onAndroid) {
-          say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
-          errors.push(...onAndroid.errors.map((e) => where(e) + ON_ANDROID));
-          const iface = generated.java.find((f) => path.basename(f) === 'RNCWebViewManagerInterface.java');
-          const nullability = iface ? setterNullability(options.webview, iface) : { errors: ['codegen wrote no RNCWebViewManagerInterface.java'], checked: 0 };
-          say(`prop setters: ${nullability.checked} nullable value(s) handed to Kotlin, ${nullability.errors.length} error(s)`);
-          errors.push(...nullability.errors);
-          const thread = networkThread(classes);
-          say(`shouldInterceptRequest: ${thread.reached} method(s) reached on the network thread, ${thread.errors.length} error(s)`);
-          errors.push(...thread.errors);
+      const module = compileTheModule(tools, layer, { moduleDir: options.module, generated, work, say });
+      errors.push(...module.errors);
+      if (module.compiled) {
+        const plugins = pluginOutput(tools, layer, work, say, options.plugins);
+        errors.push(...plugins.errors);
+        if (plugins.errors.length === 0) {
+          errors.push(...await jdkTests(tools, layer, { moduleDir: options.module, classpath: [module.classes, plugins.classes], work, say }));
         }
-        if (j.ok) {
-          const plugins = pluginOutput(tools, layer, work, say, options.plugins);
-          errors.push(...plugins.errors);
-          if (plugins.errors.length === 0) errors.push(...jdkTests(tools, [classes, plugins.classes], work, say));
-        }
-      } else say('javac: not run (the Kotlin must compile first, as in Gradle)');
+      }
     }
     for (const e of errors) console.log(`    ${e}`);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -447,12 +562,14 @@ function check(options) {
 }
 
 if (require.main === module) {
-  try {
-    process.exitCode = check(parseArgs(process.argv.slice(2))) ? 0 : 1;
-  } catch (error) {
-    console.log(`native compile check: ${error instanceof ToolError ? 'cannot run' : 'FAILED'}: ${error.message}`);
-    process.exitCode = 1;
-  }
+  (async () => {
+    try {
+      process.exitCode = (await check(parseArgs(process.argv.slice(2)))) ? 0 : 1;
+    } catch (error) {
+      console.log(`native compile check: ${error instanceof ToolError ? 'cannot run' : 'FAILED'}: ${error.message}`);
+      process.exitCode = 1;
+    }
+  })();
 }
 
 module.exports = { check, compilerErrors };

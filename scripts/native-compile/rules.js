@@ -1,17 +1,13 @@
 'use strict';
 /*
- * Two rules of the patched library that compile either way and fail only at run time, checked
- * after the compile:
+ * Rules of the module that compile either way and fail only at run time, checked after the
+ * compile on the compiled classes (javap), so that Java and Kotlin are read alike:
  *
- *   - setterNullability: each prop setter of the view manager hands JS's value on to the Kotlin
- *     manager (RNCWebViewManagerImpl). Where the codegen declaration makes the value nullable
- *     (an optional prop of an object type: @Nullable in RNCWebViewManagerInterface), the Kotlin
- *     parameter that takes it must be nullable too: a Kotlin `String` given null from Java throws
- *     at run time, and javac cannot see it.
- *   - networkThread: RNCWebViewClient.shouldInterceptRequest runs on WebView's network thread,
- *     where no method of WebView may be called. Read from the compiled classes (javap), it and
- *     whatever it calls in the library may call no instance method of WebView or of a subclass,
- *     except the allowed ones, which read only values kept for that thread.
+ *   - networkThread: WebViewClient.shouldInterceptRequest runs on WebView's network thread, where
+ *     no method of WebView may be called. It and whatever it calls in the module may call no
+ *     method that a WebView has from Android (WebView's own and those it inherits), except post,
+ *     postDelayed and removeCallbacks, which hand work to the UI thread. Methods of the module's
+ *     own WebView subclass are followed: they may read only values kept for that thread.
  *
  * Each returns "file:line: message" lines.
  */
@@ -19,80 +15,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const PACKAGE_DIR = path.join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-const MANAGER = path.join('android', 'src', 'newarch', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManager.java');
-const KOTLIN_IMPL = path.join(PACKAGE_DIR, 'RNCWebViewManagerImpl.kt');
-
-/** The methods of the page view that shouldInterceptRequest may call: they read volatile values only. */
-const NETWORK_THREAD_ALLOWED = new Set(['com/reactnativecommunity/webview/RNCWebView.allowsMainFrame',
-  'com/reactnativecommunity/webview/RNCWebView.isConfined']);
-const ENTRY = { cls: 'com/reactnativecommunity/webview/RNCWebViewClient', name: 'shouldInterceptRequest' };
-
-/** Splits at top-level commas (not inside <>, (), []). */
-function splitTopLevel(s) {
-  const out = [];
-  let depth = 0;
-  let cur = '';
-  for (const ch of s) {
-    if ('<([{'.includes(ch)) depth++;
-    if ('>)]}'.includes(ch)) depth--;
-    if (ch === ',' && depth === 0) {
-      out.push(cur.trim());
-      cur = '';
-    } else cur += ch;
-  }
-  if (cur.trim()) out.push(cur.trim());
-  return out;
-}
-
-const lineOf = (text, index) => text.slice(0, index).split('\n').length;
-
-/** The body of the block that opens at text[open] ('{'), without its braces. */
-function blockAt(text, open) {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
-  }
-  return text.slice(open + 1);
-}
-
-function setterNullability(webview, codegenInterface) {
-  const errors = [];
-  const declared = new Map();
-  for (const m of fs.readFileSync(codegenInterface, 'utf8').matchAll(/void (set\w+)\(T view, (@Nullable )?([\w.<>?, ]+) value\);/g)) {
-    declared.set(m[1], { nullable: Boolean(m[2]), type: m[3] });
-  }
-  if (declared.size === 0) return { errors: [`${path.basename(codegenInterface)}: no prop setters found: the nullability rule cannot be checked`], checked: 0 };
-  const manager = fs.readFileSync(path.join(webview, MANAGER), 'utf8');
-  const kotlin = fs.readFileSync(path.join(webview, KOTLIN_IMPL), 'utf8');
-  const kotlinFuns = new Map();
-  for (const m of kotlin.matchAll(/\bfun (\w+)\(([^)]*)\)/g)) {
-    if (!kotlinFuns.has(m[1])) kotlinFuns.set(m[1], []);
-    kotlinFuns.get(m[1]).push({ params: splitTopLevel(m[2]), line: lineOf(kotlin, m.index) });
-  }
-  let checked = 0;
-  for (const m of manager.matchAll(/public void (set\w+)\(\s*RNCWebViewWrapper view,\s*(?:@Nullable\s+)?[\w.<>?]+ value\)\s*\{/g)) {
-    const decl = declared.get(m[1]);
-    if (!decl || !decl.nullable) continue;
-    const body = blockAt(manager, m.index + m[0].length - 1);
-    for (const call of body.matchAll(/mRNCWebViewManagerImpl\.(\w+)\(([^;]*)\)\s*;/g)) {
-      const args = splitTopLevel(call[2]);
-      const at = args.indexOf('value');
-      if (at < 0) continue;
-      for (const fun of kotlinFuns.get(call[1]) ?? []) {
-        const param = fun.params[at];
-        if (!param || fun.params.length !== args.length) continue;
-        checked++;
-        const type = param.slice(param.indexOf(':') + 1).replace(/=.*$/, '').trim();
-        if (!type.endsWith('?')) {
-          errors.push(`${KOTLIN_IMPL}:${fun.line}: ${call[1]} takes ${param.trim()}, but ${m[1]}'s value is nullable in the codegen declaration (@Nullable ${decl.type}): JS sends null for an unset prop, and a non-null Kotlin parameter throws; make it ${type}?`);
-        }
-      }
-    }
-  }
-  return { errors, checked };
-}
+/** What a WebView may be asked from any thread: handing work to its UI thread. */
+const ANY_THREAD = new Set(['post', 'postDelayed', 'removeCallbacks']);
 
 /** javap -c -l -p of every class under dir, parsed into methods with their calls and lines. */
 function readClasses(classesDir) {
@@ -104,7 +28,7 @@ function readClasses(classesDir) {
       else if (e.name.endsWith('.class')) names.push(path.relative(classesDir, p).replace(/\.class$/, '').split(path.sep).join('.'));
     }
   };
-  walk(path.join(classesDir, 'com', 'reactnativecommunity', 'webview'));
+  walk(classesDir);
   const r = spawnSync('javap', ['-c', '-l', '-p', '-cp', classesDir, ...names], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`javap failed: ${r.stderr.trim().split('\n').pop()}`);
   const classes = new Map();
@@ -141,16 +65,19 @@ function sourceLine(method, offset) {
   return line;
 }
 
-function networkThread(classesDir) {
+function networkThread(classesDir, sourceRoot) {
   const classes = readClasses(classesDir);
-  const isWebView = (name) => {
+  const superChain = (name) => {
+    const chain = [];
     for (let c = name, n = 0; c && n < 20; n++) {
-      if (c === 'android/webkit/WebView') return true;
+      chain.push(c);
       const known = classes.get(c);
       c = known ? known.superName : null;
     }
-    return false;
+    return chain;
   };
+  const isWebView = (name) => superChain(name).includes('android/webkit/WebView');
+  /** The module's own methods of that name, in the class or the nearest of its own superclasses. */
   const findMethods = (owner, name) => {
     for (let c = owner, n = 0; c && n < 20; n++) {
       const known = classes.get(c);
@@ -160,31 +87,35 @@ function networkThread(classesDir) {
     }
     return [];
   };
-  const entry = findMethods(ENTRY.cls, ENTRY.name);
-  if (entry.length === 0) return { errors: [`${ENTRY.cls}.${ENTRY.name} was not found in the compiled classes: the network-thread rule cannot be checked`], reached: 0 };
+  const sourceOf = (cls) => path.join(sourceRoot, path.dirname(cls.name), cls.source || `${path.basename(cls.name).replace(/\$.*/, '')}.java`);
+  const entries = [];
+  for (const cls of classes.values()) {
+    if (superChain(cls.name).includes('android/webkit/WebViewClient') && cls.methods.has('shouldInterceptRequest')) {
+      for (const method of cls.methods.get('shouldInterceptRequest')) entries.push({ cls, method, via: [`${path.basename(cls.name)}.shouldInterceptRequest`] });
+    }
+  }
+  if (entries.length === 0) return { errors: [], reached: 0, note: 'no WebViewClient of the module answers it' };
   const errors = [];
   const seen = new Set();
-  const queue = entry.map((e) => ({ ...e, via: [`${path.basename(e.cls.name)}.${ENTRY.name}`] }));
+  const queue = [...entries];
   while (queue.length) {
     const { cls, method, via } = queue.shift();
     const key = `${cls.name}.${method.name}`;
     if (seen.has(key)) continue;
     seen.add(key);
     for (const call of method.calls) {
-      const target = `${call.owner}.${call.name}`;
       const instance = call.kind !== 'invokestatic' && call.name !== '<init>';
-      if (instance && isWebView(call.owner) && !NETWORK_THREAD_ALLOWED.has(target)) {
-        errors.push(`${path.join(PACKAGE_DIR, cls.source || `${path.basename(cls.name)}.java`)}:${sourceLine(method, call.offset)}: ${via.join(' → ')} calls ${target.replace(/\//g, '.')} on WebView's network thread; only ${[...NETWORK_THREAD_ALLOWED].map((a) => a.split('/').pop()).join(', ')} may be called there`);
+      const own = findMethods(call.owner, call.name);
+      if (instance && isWebView(call.owner) && own.length === 0 && !ANY_THREAD.has(call.name)) {
+        errors.push(`${sourceOf(cls)}:${sourceLine(method, call.offset)}: ${via.join(' → ')} calls ${call.owner.replace(/\//g, '.')}.${call.name} on WebView's network thread; only ${[...ANY_THREAD].join(', ')} and the module's own methods (reading values kept for that thread) may be called there`);
         continue;
       }
-      if (call.owner.startsWith('com/reactnativecommunity/webview/') && call.name !== '<init>') {
-        for (const next of findMethods(call.owner, call.name)) {
-          queue.push({ ...next, via: [...via, `${path.basename(next.cls.name)}.${call.name}`] });
-        }
+      if (call.name !== '<init>') {
+        for (const next of own) queue.push({ ...next, via: [...via, `${path.basename(next.cls.name)}.${call.name}`] });
       }
     }
   }
   return { errors, reached: seen.size };
 }
 
-module.exports = { setterNullability, networkThread };
+module.exports = { networkThread, readClasses, sourceLine };
