@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.PullToRefreshGate;
+package app.brindova.pageview;
 
 /**
  * The page view's pull-to-refresh takes a drag only as Chrome would, and never waits on the page:

@@ -1,6 +1,7 @@
-import com.reactnativecommunity.webview.FileChooserRequests;
-import com.reactnativecommunity.webview.FileChooserRequests.Camera;
-import com.reactnativecommunity.webview.FileChooserRequests.Step;
+package app.brindova.pageview;
+
+import app.brindova.pageview.FileChooserRequests.Camera;
+import app.brindova.pageview.FileChooserRequests.Step;
 
 import java.util.ArrayList;
 import java.util.List;
@@ -111,6 +112,31 @@ public class FileChooserRequestsTest {
         }
         check(FileChooserRequests.acceptsImages(new String[] {"image/*"}) && !FileChooserRequests.acceptsVideo(new String[] {"image/*"}), "images are not video");
         check(FileChooserRequests.acceptsVideo(new String[] {"video/*"}) && !FileChooserRequests.acceptsImages(new String[] {"video/*"}), "video is not images");
+
+        // Accept types as WebView hands them over -> the MIME types asked for
+        FileChooserRequests.ExtensionTypes extensions = extension -> {
+            switch (extension) {
+                case "jpg": return "image/jpeg";
+                case "pdf": return "application/pdf";
+                default: return null;
+            }
+        };
+        String[][][] types = {
+            {{"image/*"}, {"image/*"}},
+            {{" .jpg", " .PDF "}, {"image/jpeg", "application/pdf"}},
+            {{".unknownext"}, {".unknownext"}},
+            {{"image/png", " video/mp4"}, {"image/png", "video/mp4"}},
+            {{""}, {"*/*"}},
+            {{" ", ""}, {"*/*"}},
+            {{}, {"*/*"}},
+            {null, {"*/*"}},
+            {{"", "image/*"}, {"", "image/*"}},
+        };
+        for (String[][] t : types) {
+            String[] mimeTypes = FileChooserRequests.mimeTypes(t[0], extensions);
+            check(java.util.Arrays.equals(mimeTypes, t[1]), java.util.Arrays.toString(t[0]) + " -> " + java.util.Arrays.toString(mimeTypes) + ", expected " + java.util.Arrays.toString(t[1]));
+        }
+        check(FileChooserRequests.acceptsImages(FileChooserRequests.mimeTypes(new String[] {" .jpg"}, extensions)), "an extension of an image type offers the camera");
 
         System.out.println(checks + " checks passed");
     }
