@@ -1,8 +1,9 @@
-import com.reactnativecommunity.webview.NavigationConfinement;
+package app.brindova.pageview;
 
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
 
 /**
@@ -25,6 +26,11 @@ public class NavigationConfinementTest {
             cases++;
             if (decided != expected) {
                 failures.add((decided ? "allows " : "refuses ") + f[3] + " (canonical " + f[0] + "), which the app's policy " + (expected ? "allows" : "refuses"));
+            }
+            // the page view's own rule, made from its home address and other hosts, decides the same
+            boolean byView = new NavigationConfinement("https://" + f[1] + "/home", Arrays.asList(extraHosts)).allows(f[0]);
+            if (byView != expected) {
+                failures.add("the page view's rule " + (byView ? "allows " : "refuses ") + f[3] + " (canonical " + f[0] + ")");
             }
         }
         // fail closed: without a home host, nothing is allowed; and a missing address is refused
@@ -51,6 +57,20 @@ public class NavigationConfinementTest {
             if (allowed != Boolean.parseBoolean(h[2])) failures.add((allowed ? "allows " : "refuses ") + h[0] + " with the other hosts [" + h[1] + "]");
         }
         if (NavigationConfinement.allows("https://www.mess.example.com/", "mess.example.com", null)) failures.add("allows an other host with no list");
+        // the page view's rule: none before a home address, none for a home address that is not http: or https:
+        String[] homes = {null, "", "about:blank", "file:///sdcard/home", "javascript:alert(1)", "https:///x"};
+        for (String home : homes) {
+            NavigationConfinement rule = new NavigationConfinement(home, Arrays.asList("mess.example.com"));
+            if (rule.hasHome() || rule.allows("https://mess.example.com/") || rule.allows("about:blank")) failures.add("a page view with the home address " + home + " allows something");
+        }
+        if (NavigationConfinement.NONE.allows("about:blank")) failures.add("the rule of a page view with no home address allows the empty page");
+        NavigationConfinement withHosts = new NavigationConfinement("https://mess.example.com:8443/home", Arrays.asList(null, "*.pay.example", "WWW.MESS.example.com"));
+        if (!withHosts.allows("http://mess.example.com/") || !withHosts.allows("https://a.pay.example/") || !withHosts.allows("https://www.mess.example.com/")) failures.add("the page view's rule drops its home host or other hosts");
+        if (withHosts.allows("https://pay.example/") || withHosts.allows("intent://mess.example.com/#Intent;end")) failures.add("the page view's rule allows what it must not");
+        List<String> hostList = new ArrayList<>(Arrays.asList("evil.example"));
+        NavigationConfinement fixed = new NavigationConfinement("https://mess.example.com/", hostList);
+        hostList.clear();
+        if (!fixed.allows("https://evil.example/")) failures.add("the page view's rule changes with the list it was made from");
         // the origin that the messaging transport and device features are given to
         String[][] origins = {
             {"https://mess.example.com/home", "https://mess.example.com"},

@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.DocumentStartFallback;
+package app.brindova.pageview;
 
 import java.util.List;
 

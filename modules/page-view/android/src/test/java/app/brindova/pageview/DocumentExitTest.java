@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.DocumentExit;
+package app.brindova.pageview;
 
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -7,7 +7,9 @@ import java.util.List;
 /**
  * A refused document in the main frame is left for the newest allowed history entry, however many
  * entries it made itself, then the home address, then the empty page; a report while an answer is
- * under way waits for it, and an allowed document ends the exit.
+ * under way waits for it, and an allowed document ends the exit. Exits that follow each other
+ * within the window escalate across arrivals, so that a page sending the diner back into a
+ * refused document again and again ends on home, then on the empty page.
  */
 public class DocumentExitTest {
     static int checks = 0;
@@ -19,6 +21,8 @@ public class DocumentExitTest {
 
     static final String HOME = "https://mess.example.com/home";
     static final DocumentExit.Rule RULE = url -> url.equals("about:blank") || url.startsWith("https://mess.example.com/");
+    /** Far enough apart that one exit does not count for the next. */
+    static final long APART = DocumentExit.WINDOW_MS;
 
     static String step(DocumentExit exit, List<String> history, int current, String home, long now) {
         return exit.refused(history, current, home, RULE, now).toString();
@@ -38,13 +42,45 @@ public class DocumentExitTest {
         }
         exit.arrived();
         check(!exit.isLeaving(), "an allowed document ends the exit");
-        check(step(exit, history, 52, HOME, t + 5).equals("HISTORY -51"), "from the last of 50 pushed entries, back past all of them");
+        t += APART;
+        check(step(exit, history, 52, HOME, t).equals("HISTORY -51"), "from the last of 50 pushed entries, back past all of them");
 
         // The answer was cancelled or led nowhere allowed: the home address, then the empty page, then the empty page again.
-        check(step(exit, history, 52, HOME, t + 5 + DocumentExit.PATIENCE_MS - 1).equals("WAIT"), "the answer gets its time");
-        check(step(exit, history, 52, HOME, t + 5 + DocumentExit.PATIENCE_MS).equals("HOME"), "then the home address");
-        check(step(exit, history, 52, HOME, t + 5 + 2 * DocumentExit.PATIENCE_MS).equals("BLANK"), "then the empty page");
-        check(step(exit, history, 52, HOME, t + 5 + 3 * DocumentExit.PATIENCE_MS).equals("BLANK"), "and the empty page for as long as it takes");
+        check(step(exit, history, 52, HOME, t + DocumentExit.PATIENCE_MS - 1).equals("WAIT"), "the answer gets its time");
+        check(step(exit, history, 52, HOME, t + DocumentExit.PATIENCE_MS).equals("HOME"), "then the home address");
+        check(step(exit, history, 52, HOME, t + 2 * DocumentExit.PATIENCE_MS).equals("BLANK"), "then the empty page");
+        check(step(exit, history, 52, HOME, t + 3 * DocumentExit.PATIENCE_MS).equals("BLANK"), "and the empty page for as long as it takes");
+
+        // A home page that sends the diner back into a refused document as soon as it is left (a
+        // POST answered 307, again and again): each arrival would begin the exit afresh.
+        List<String> loop = Arrays.asList("https://mess.example.com/home", "https://mess.example.com/pay", "https://evil.example/307");
+        exit = new DocumentExit();
+        t = 100_000;
+        check(step(exit, loop, 2, HOME, t).equals("HISTORY -1"), "the first time, back to the page before");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + 800).equals("HOME"), "sent back again at once: the home address");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + 1600).equals("BLANK"), "and again: the empty page");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + 2400).equals("BLANK"), "and the empty page for as long as it goes on");
+        // Exits far enough apart are each the first again.
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + 2400 + APART).equals("HISTORY -1"), "an exit long after the others goes back again");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + 2400 + 3 * APART).equals("HISTORY -1"), "and so does the next one, long after that");
+        // Only exits within the window count: two exits, then one outside the window of the first.
+        exit = new DocumentExit();
+        t = 200_000;
+        check(step(exit, loop, 2, HOME, t).equals("HISTORY -1"), "a first exit");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + APART - 1).equals("HOME"), "a second just within the window goes home");
+        exit.arrived();
+        check(step(exit, loop, 2, HOME, t + APART + 10).equals("HOME"), "a third once the first has left the window counts one before it");
+        // A refused home address with nothing to go back to.
+        exit = new DocumentExit();
+        check(step(exit, Arrays.asList("https://evil.example/"), 0, "https://evil.example/home", t).equals("BLANK"), "no allowed entry and a refused home address: the empty page");
+        exit.arrived();
+        check(step(exit, Arrays.asList("https://evil.example/"), 0, "https://evil.example/home", t + 10).equals("BLANK"), "the next exit skips what was refused too");
 
         // Nothing allowed to go back to: the first load landed on another host.
         exit = new DocumentExit();

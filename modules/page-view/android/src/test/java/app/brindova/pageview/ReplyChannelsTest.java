@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.ReplyChannels;
+package app.brindova.pageview;
 
 /**
  * A page view's reply channels: each document that posted keeps one number for as long as it is
