@@ -32,6 +32,9 @@ import java.util.Map;
 final class PageChromeClient extends WebChromeClient {
     /** What the chrome client needs of its page view: {@link OfPageView} in the app, a fake in the JDK tests. */
     interface Page {
+        /** The origin of the home address (the homeUrl prop) in canonical form, or null. */
+        @Nullable String homeOrigin();
+
         /** Whether the main frame's committed document is of the home origin. */
         boolean showsHomeDocument();
 
@@ -49,7 +52,6 @@ final class PageChromeClient extends WebChromeClient {
     private final AndroidPermissions permissions;
     private final FileChooser fileChooser;
     private final DevicePermissionRequests<PermissionRequest> deviceRequests = new DevicePermissionRequests<>();
-    private @Nullable String homeOrigin;
     private boolean gone = false;
 
     PageChromeClient(Page page, AndroidPermissions permissions, FileChooser fileChooser) {
@@ -57,11 +59,6 @@ final class PageChromeClient extends WebChromeClient {
         this.permissions = permissions;
         this.fileChooser = fileChooser;
         page.addGoneListener(this::pageViewGone);
-    }
-
-    /** The web application's home address (the homeUrl prop): its origin alone may ask for the device. */
-    void setHomeUrl(@Nullable String url) {
-        homeOrigin = url == null ? null : NavigationConfinement.originOf(url);
     }
 
     @Override
@@ -166,6 +163,7 @@ final class PageChromeClient extends WebChromeClient {
 
     /** Whether a request of this origin may use the device now: the home origin, with its document shown. */
     private boolean mayUseDevice(String origin) {
+        String homeOrigin = page.homeOrigin();
         return !gone && homeOrigin != null && homeOrigin.equals(NavigationConfinement.originOf(origin)) && page.showsHomeDocument();
     }
 
@@ -206,6 +204,11 @@ final class PageChromeClient extends WebChromeClient {
         OfPageView(PageView view, PageViewEvents.Sink sink) {
             this.view = view;
             this.sink = sink;
+        }
+
+        @Override
+        public @Nullable String homeOrigin() {
+            return view.homeOrigin();
         }
 
         @Override

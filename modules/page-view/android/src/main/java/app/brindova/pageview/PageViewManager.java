@@ -170,8 +170,8 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void setHomeUrl(PageRefreshLayout view, @Nullable String value) {
+        // The chrome client reads the home origin from the page view.
         view.getPageView().setHomeUrl(value);
-        view.getChromeClient().setHomeUrl(value);
     }
 
     @Override

@@ -114,10 +114,12 @@ public class PageChromeClientTest {
     }
 
     static final class Page implements PageChromeClient.Page {
+        String homeOrigin = NavigationConfinement.originOf(HOME);
         boolean showsHome = true;
         final List<Runnable> goneListeners = new ArrayList<>();
         final List<String> events = new ArrayList<>();
 
+        @Override public String homeOrigin() { return homeOrigin; }
         @Override public boolean showsHomeDocument() { return showsHome; }
         @Override public void addGoneListener(Runnable r) { goneListeners.add(r); }
         @Override public void progressChanged(double progress) { events.add("progress " + progress); }
@@ -254,14 +256,11 @@ public class PageChromeClientTest {
             }
             chooser = new FileChooser(device, permissions);
             client = new PageChromeClient(page, permissions, chooser);
-            client.setHomeUrl(HOME);
         }
 
         /** A second page view sharing the file chooser (the screen replaces a lost one). */
         PageChromeClient another(Page other) {
-            PageChromeClient second = new PageChromeClient(other, permissions, chooser);
-            second.setHomeUrl(HOME);
-            return second;
+            return new PageChromeClient(other, permissions, chooser);
         }
     }
 
@@ -304,7 +303,7 @@ public class PageChromeClientTest {
         };
         for (Object[] c : cases) {
             Setup s = new Setup();
-            s.client.setHomeUrl((String) c[0]);
+            s.page.homeOrigin = NavigationConfinement.originOf((String) c[0]);
             s.page.showsHome = (Boolean) c[2];
             Request request = new Request((String) c[1], VIDEO);
             s.client.onPermissionRequest(request);
