@@ -333,8 +333,11 @@ final class FileChooser {
         public boolean startChooser(String[] mimeTypes, boolean multiple, @Nullable File photo, @Nullable File video) {
             Intent files = new Intent(Intent.ACTION_GET_CONTENT);
             files.addCategory(Intent.CATEGORY_OPENABLE);
-            files.setType(mimeTypes.length == 1 ? mimeTypes[0] : "*/*");
-            files.putExtra(Intent.EXTRA_MIME_TYPES, mimeTypes);
+            String[] types = FileChooserRequests.pickerTypes(mimeTypes);
+            files.setType(types.length == 1 ? types[0] : "*/*");
+            if (types.length > 1) {
+                files.putExtra(Intent.EXTRA_MIME_TYPES, types);
+            }
             files.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, multiple);
             List<Parcelable> cameras = new ArrayList<>();
             Intent photoIntent = cameraIntent(false, photo);

@@ -1,5 +1,6 @@
 package app.brindova.pageview;
 
+import java.util.LinkedHashSet;
 import java.util.Locale;
 
 /**
@@ -138,6 +139,29 @@ public final class FileChooserRequests<C, O> {
             }
         }
         return mimeTypes;
+    }
+
+    /**
+     * The types a picker of files and galleries is asked for, from the request's MIME types: each
+     * in lower case (Android matches intent types case-sensitively), without what is no MIME type
+     * (an extension Android does not know, an empty entry) or comes twice; any type when nothing
+     * is left, so that such a page still gets a picker rather than an empty one.
+     */
+    public static String[] pickerTypes(String[] mimeTypes) {
+        LinkedHashSet<String> types = new LinkedHashSet<>();
+        if (mimeTypes != null) {
+            for (String type : mimeTypes) {
+                String t = type == null ? "" : type.trim().toLowerCase(Locale.ROOT);
+                int slash = t.indexOf('/');
+                if (slash > 0 && slash < t.length() - 1 && t.indexOf('/', slash + 1) < 0) {
+                    types.add(t);
+                }
+            }
+        }
+        if (types.isEmpty() || types.contains("*/*")) {
+            return new String[] {"*/*"};
+        }
+        return types.toArray(new String[0]);
     }
 
     /** Whether the request accepts images ("image/..." or anything). */

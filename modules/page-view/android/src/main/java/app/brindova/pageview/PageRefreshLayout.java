@@ -6,6 +6,7 @@ import android.os.SystemClock;
 import android.view.MotionEvent;
 import android.view.ViewConfiguration;
 import android.view.ViewGroup;
+import android.webkit.WebSettings;
 import androidx.annotation.Nullable;
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
 import com.facebook.react.bridge.Arguments;
@@ -38,6 +39,8 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
     // The bridge's two props, handed to the page view together.
     private String bridgeOrigin = "";
     private String bridgeScript = "";
+    /** The props that decide the cache mode and form data together (the view manager's). */
+    final CacheProps cacheProps = new CacheProps();
     private final Runnable refreshBound = new Runnable() {
         @Override
         public void run() {
@@ -91,6 +94,14 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
             gone = true;
             endOnLoad();
         });
+    }
+
+    /** The cache props as they arrived, with WebView's defaults until they do. */
+    static final class CacheProps {
+        boolean enabled = true;
+        boolean incognito = false;
+        boolean saveFormData = true;
+        int mode = WebSettings.LOAD_DEFAULT;
     }
 
     PageView getPageView() {

@@ -58,8 +58,6 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     private final AndroidPermissions permissions;
     private final FileChooser fileChooser;
     private final Set<PageRefreshLayout> views = Collections.newSetFromMap(new WeakHashMap<PageRefreshLayout, Boolean>());
-    // Per view: the cache props, which decide the cache mode together.
-    private final Map<PageRefreshLayout, CacheProps> cacheProps = new WeakHashMap<>();
 
     public PageViewManager(ReactApplicationContext context) {
         permissions = new ActivityPermissions(context);
@@ -119,7 +117,6 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
         pageView.setEventSink(sink);
         layout.setEventSink(sink);
         views.add(layout);
-        cacheProps.put(layout, new CacheProps());
         return layout;
     }
 
@@ -143,7 +140,6 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     public void onDropViewInstance(@NonNull PageRefreshLayout view) {
         super.onDropViewInstance(view);
         views.remove(view);
-        cacheProps.remove(view);
         // Runs the page view's gone listeners: device requests denied, the chooser cancelled, the indicator put away.
         view.getPageView().destroy();
     }
@@ -237,19 +233,12 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
         settings(view).setDatabaseEnabled(value);
     }
 
-    /** The cache props of a view: the mode asked for, unless the cache is off or the view is incognito. */
-    private static final class CacheProps {
-        boolean enabled = true;
-        boolean incognito = false;
-        boolean saveFormData = true;
-        int mode = WebSettings.LOAD_DEFAULT;
-    }
-
-    private void applyCacheProps(PageRefreshLayout view) {
-        CacheProps props = cacheProps.get(view);
-        if (props == null) {
-            return;
-        }
+    /**
+     * The cache mode asked for, unless the cache is off or the view is incognito; form data is
+     * saved when asked for, unless incognito. The props arrive one by one, in any order.
+     */
+    private static void applyCacheProps(PageRefreshLayout view) {
+        PageRefreshLayout.CacheProps props = view.cacheProps;
         WebSettings settings = settings(view);
         settings.setCacheMode(props.enabled && !props.incognito ? props.mode : WebSettings.LOAD_NO_CACHE);
         settings.setSaveFormData(props.saveFormData && !props.incognito);
@@ -257,19 +246,13 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void setCacheEnabled(PageRefreshLayout view, boolean value) {
-        CacheProps props = cacheProps.get(view);
-        if (props != null) {
-            props.enabled = value;
-        }
+        view.cacheProps.enabled = value;
         applyCacheProps(view);
     }
 
     @Override
     public void setCacheMode(PageRefreshLayout view, @Nullable String value) {
-        CacheProps props = cacheProps.get(view);
-        if (props != null) {
-            props.mode = cacheMode(value);
-        }
+        view.cacheProps.mode = cacheMode(value);
         applyCacheProps(view);
     }
 
@@ -285,11 +268,8 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void setIncognito(PageRefreshLayout view, boolean value) {
-        CacheProps props = cacheProps.get(view);
-        boolean turnedOn = value && props != null && !props.incognito;
-        if (props != null) {
-            props.incognito = value;
-        }
+        boolean turnedOn = value && !view.cacheProps.incognito;
+        view.cacheProps.incognito = value;
         applyCacheProps(view);
         if (turnedOn && !view.isGone()) {
             // Nothing of an earlier session stays: cookies, history, cache and form data go.
@@ -308,10 +288,7 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void setSaveFormData(PageRefreshLayout view, boolean value) {
-        CacheProps props = cacheProps.get(view);
-        if (props != null) {
-            props.saveFormData = value;
-        }
+        view.cacheProps.saveFormData = value;
         applyCacheProps(view);
     }
 

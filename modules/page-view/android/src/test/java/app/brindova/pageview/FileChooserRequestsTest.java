@@ -138,6 +138,24 @@ public class FileChooserRequestsTest {
         }
         check(FileChooserRequests.acceptsImages(FileChooserRequests.mimeTypes(new String[] {" .jpg"}, extensions)), "an extension of an image type offers the camera");
 
+        // MIME types -> what a picker of files and galleries is asked for
+        String[][][] pickers = {
+            {{"image/*"}, {"image/*"}},
+            {{"image/PNG", "application/pdf"}, {"image/png", "application/pdf"}},
+            {{"image/png", "image/png"}, {"image/png"}},
+            {{".unknownext", "image/png"}, {"image/png"}},
+            {{".unknownext"}, {"*/*"}},
+            {{"", "text/"}, {"*/*"}},
+            {{"a/b/c"}, {"*/*"}},
+            {{"image/png", "*/*"}, {"*/*"}},
+            {{}, {"*/*"}},
+            {null, {"*/*"}},
+        };
+        for (String[][] t : pickers) {
+            String[] picker = FileChooserRequests.pickerTypes(t[0]);
+            check(java.util.Arrays.equals(picker, t[1]), java.util.Arrays.toString(t[0]) + " -> picker " + java.util.Arrays.toString(picker) + ", expected " + java.util.Arrays.toString(t[1]));
+        }
+
         System.out.println(checks + " checks passed");
     }
 }
