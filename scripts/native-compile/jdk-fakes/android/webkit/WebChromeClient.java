@@ -13,6 +13,10 @@ public class WebChromeClient {
 
     public void onProgressChanged(WebView view, int newProgress) {}
 
+    public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
+        return false;
+    }
+
     public void onPermissionRequest(PermissionRequest request) {
         request.deny();
     }

@@ -2,6 +2,7 @@ package app.brindova.pageview;
 
 import android.Manifest;
 import android.net.Uri;
+import android.webkit.ConsoleMessage;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
@@ -11,6 +12,7 @@ import androidx.annotation.Nullable;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.WritableArray;
 import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.common.build.ReactBuildConfig;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.LinkedHashSet;
@@ -67,6 +69,13 @@ final class PageChromeClient extends WebChromeClient {
         if (!gone) {
             page.progressChanged(Math.max(0, Math.min(100, newProgress)) / 100.0);
         }
+    }
+
+    @Override
+    public boolean onConsoleMessage(ConsoleMessage message) {
+        // The page's console reaches Android's log in development builds only: what a page
+        // prints (a token, a diner's details) has no place in a release build's log.
+        return !ReactBuildConfig.DEBUG || super.onConsoleMessage(message);
     }
 
     @Override
