@@ -60,6 +60,7 @@ final class PageView extends WebView {
     private final PageBridge bridge;
     private final OutsideLinkGate outsideLinks = new OutsideLinkGate();
     private final DocumentExit exit = new DocumentExit();
+    private final MainFrameLoads loads = new MainFrameLoads(new LoadEvents());
 
     private @Nullable PageViewEvents.Sink sink;
     private @Nullable ScrollListener scrollListener;
@@ -78,8 +79,6 @@ final class PageView extends WebView {
     private boolean gone = false;
     private boolean destroyed = false;
     private boolean rendererGoneReported = false;
-    /** The address whose load was last reported refused, since the last navigation began. */
-    private @Nullable String refusedEnd;
 
     private @Nullable GateArmingProvider accessibilityProvider;
 
@@ -219,10 +218,10 @@ final class PageView extends WebView {
         if (gone) {
             return;
         }
-        navigationBegan();
+        loads.navigationBegan();
         if (url == null || !allows(url)) {
             logRefusal("Load refused: " + url);
-            loadRefused(url == null ? "" : url);
+            loads.refused(url == null ? "" : url);
             return;
         }
         loadUrl(url);
@@ -238,16 +237,25 @@ final class PageView extends WebView {
     // ---- The exit from a refused document
 
     /**
-     * The main frame is on a document of an address this page view refuses (see DocumentExit): it
-     * is left for the newest allowed entry of the back-forward list, else the home address, else
-     * the empty page, and JS hears that the load ended refused. A report while an answer is under
-     * way waits for it; a look once its time is up makes sure it went.
+     * WebView told of a main-frame document of an address this page view refuses (see
+     * DocumentExit). What decides is the committed entry of the back-forward list: if it is
+     * refused, the document is left for the newest allowed entry before it, else the home address,
+     * else the empty page, and JS hears that the load ended refused. A report while an answer is
+     * under way waits for it. A look once its time is up makes sure it went, and one is also taken
+     * when the refused address is not (or no more) the committed one.
      */
     void leaveRefusedDocument(String url) {
         if (gone) {
             return;
         }
+        removeCallbacks(exitCheck);
+        postDelayed(exitCheck, DocumentExit.PATIENCE_MS);
         WebBackForwardList list = copyBackForwardList();
+        WebHistoryItem current = list.getCurrentItem();
+        String shown = current == null ? null : current.getUrl();
+        if (shown == null || allows(shown)) {
+            return;
+        }
         List<String> history = new ArrayList<>();
         for (int i = 0; i < list.getSize(); i++) {
             WebHistoryItem item = list.getItemAtIndex(i);
@@ -257,7 +265,7 @@ final class PageView extends WebView {
         if (step.kind == DocumentExit.Kind.WAIT) {
             return;
         }
-        logRefusal("Navigation refused: the main frame is on " + url + "; leaving it (" + step + ")");
+        logRefusal("Navigation refused: the main frame is on " + shown + (shown.equals(url) ? "" : " (reported as " + url + ")") + "; leaving it (" + step + ")");
         stopLoading();
         if (step.kind == DocumentExit.Kind.HISTORY) {
             goBackOrForward(step.offset);
@@ -266,9 +274,7 @@ final class PageView extends WebView {
         } else {
             loadUrl("about:blank");
         }
-        loadRefused(url);
-        removeCallbacks(exitCheck);
-        postDelayed(exitCheck, DocumentExit.PATIENCE_MS);
+        loads.refused(shown);
     }
 
     /** The main frame is on a document this page view allows: the exit under way is over. */
@@ -279,60 +285,71 @@ final class PageView extends WebView {
 
     // ---- Events for JS
 
-    /** A main-frame navigation begins: the next refusal of any address is its end. */
-    void navigationBegan() {
-        refusedEnd = null;
+    /** What JS hears of the main frame's loads; fed by the client. */
+    MainFrameLoads loads() {
+        return loads;
     }
 
-    /** A main-frame document of an allowed address started. */
-    void documentStarted(String url) {
-        navigationBegan();
-        bridge.documentStarted(url);
-        if (documentListener != null) {
-            documentListener.documentStarted();
+    /** The main frame's news as the page view acts on it and reports it (see MainFrameLoads). */
+    private final class LoadEvents implements MainFrameLoads.Page {
+        @Override
+        public boolean allows(String url) {
+            return PageView.this.allows(url);
         }
-        sendAddress(PageViewEvents.LOAD_START, url);
-    }
 
-    void historyChanged(String url) {
-        sendAddress(PageViewEvents.HISTORY_CHANGE, url);
-    }
+        @Override
+        public void leave(String url) {
+            leaveRefusedDocument(url);
+        }
 
-    /** The main frame's load ended with a document shown. */
-    void loadFinished(String url) {
-        if (documentListener != null) {
-            documentListener.mainFrameLoadEnded();
+        @Override
+        public void arrived() {
+            arrivedOnAllowedDocument();
         }
-        sendAddress(PageViewEvents.LOAD_FINISH, url);
-    }
 
-    /** The main frame's load failed. */
-    void loadFailed(String url, int code, String description) {
-        if (documentListener != null) {
-            documentListener.mainFrameLoadEnded();
+        @Override
+        public void started(String url) {
+            bridge.documentStarted(url);
+            if (documentListener != null) {
+                documentListener.documentStarted();
+            }
+            sendAddress(PageViewEvents.LOAD_START, url);
         }
-        WritableMap event = Arguments.createMap();
-        event.putString("url", url);
-        event.putInt("code", code);
-        event.putString("description", description);
-        send(PageViewEvents.LOAD_ERROR, event);
-    }
 
-    /**
-     * The main frame's load ended on a refused address. WebView reports such an end more than once
-     * at times (the exit's own report, then the refused document's end): once is enough.
-     */
-    void loadRefused(String url) {
-        if (url.equals(refusedEnd)) {
-            return;
+        @Override
+        public void historyChanged(String url) {
+            sendAddress(PageViewEvents.HISTORY_CHANGE, url);
         }
-        refusedEnd = url;
-        if (documentListener != null) {
-            documentListener.mainFrameLoadEnded();
+
+        @Override
+        public void finished(String url) {
+            loadEnded();
+            sendAddress(PageViewEvents.LOAD_FINISH, url);
         }
-        WritableMap event = Arguments.createMap();
-        event.putString("url", url);
-        send(PageViewEvents.LOAD_REFUSED, event);
+
+        @Override
+        public void failed(String url, int code, String description) {
+            loadEnded();
+            WritableMap event = Arguments.createMap();
+            event.putString("url", url);
+            event.putInt("code", code);
+            event.putString("description", description);
+            send(PageViewEvents.LOAD_ERROR, event);
+        }
+
+        @Override
+        public void refused(String url) {
+            loadEnded();
+            WritableMap event = Arguments.createMap();
+            event.putString("url", url);
+            send(PageViewEvents.LOAD_REFUSED, event);
+        }
+
+        private void loadEnded() {
+            if (documentListener != null) {
+                documentListener.mainFrameLoadEnded();
+            }
+        }
     }
 
     /** A refused address the user asked for, for JS to open outside or drop. */

@@ -32,9 +32,7 @@ import java.util.HashMap;
  *   view leaves such a document at once ({@link DocumentExit}); onPageFinished looks again at the
  *   committed entry, in case the page cancelled the exit.
  *
- * A refused navigation ends with ERR_ABORTED, which WebView reports as onPageFinished alone (no
- * onReceivedError): that becomes LoadRefused. A failed load is reported as onPageStarted,
- * onReceivedError, onPageFinished: that becomes LoadStart and LoadError.
+ * What JS hears of each load is {@link MainFrameLoads}'s.
  */
 final class PageViewClient extends WebViewClient {
     private final PageView page;
@@ -42,8 +40,6 @@ final class PageViewClient extends WebViewClient {
 
     /** The navigation rule; replaced whole on the UI thread, read on WebView's network thread too. */
     private volatile NavigationConfinement rule = NavigationConfinement.NONE;
-    /** Whether the main frame's current load failed (reported by onReceivedError); UI thread. */
-    private boolean loadFailed = false;
 
     PageViewClient(PageView page, OutsideLinkGate outsideLinks) {
         this.page = page;
@@ -65,7 +61,7 @@ final class PageViewClient extends WebViewClient {
             return false;
         }
         String url = request.getUrl().toString();
-        page.navigationBegan();
+        page.loads().navigationBegan();
         boolean redirect = request.isRedirect();
         if (rule.allows(url)) {
             if (!redirect) {
@@ -108,66 +104,36 @@ final class PageViewClient extends WebViewClient {
     @Override
     public void onPageStarted(WebView view, String url, @Nullable Bitmap favicon) {
         super.onPageStarted(view, url, favicon);
-        if (page.isGone()) {
-            return;
+        if (!page.isGone()) {
+            page.loads().pageStarted(url);
         }
-        loadFailed = false;
-        if (!rule.allows(url)) {
-            // JS is not told that it started: the document is left at once.
-            page.leaveRefusedDocument(url);
-            return;
-        }
-        page.arrivedOnAllowedDocument();
-        page.documentStarted(url);
     }
 
     @Override
     public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
         super.doUpdateVisitedHistory(view, url, isReload);
-        if (page.isGone()) {
-            return;
+        if (!page.isGone()) {
+            page.loads().historyUpdated(url);
         }
-        if (!rule.allows(url)) {
-            page.leaveRefusedDocument(url);
-            return;
-        }
-        page.arrivedOnAllowedDocument();
-        page.historyChanged(url);
     }
 
     @Override
     public void onPageFinished(WebView view, String url) {
         super.onPageFinished(view, url);
-        if (page.isGone()) {
-            return;
-        }
-        // The committed document, not the address of the load that ended: a refused document the
-        // page kept on screen by cancelling the exit's answer is left again here.
-        String committed = page.committedUrl();
-        if (committed != null && !rule.allows(committed)) {
-            page.leaveRefusedDocument(committed);
-        } else if (!rule.allows(url)) {
-            // A navigation cancelled here or answered 204, or the end of a refused document left.
-            page.loadRefused(url);
-        } else if (!loadFailed) {
-            page.loadFinished(url);
+        if (!page.isGone()) {
+            // The committed document, not only the load that ended: a refused document that the
+            // page kept on screen by cancelling the exit's answer is left again.
+            page.loads().pageFinished(url, page.committedUrl());
         }
     }
 
     @Override
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
         super.onReceivedError(view, request, error);
-        if (page.isGone() || !request.isForMainFrame()) {
-            return;
+        if (!page.isGone() && request.isForMainFrame()) {
+            CharSequence description = error.getDescription();
+            page.loads().receivedError(request.getUrl().toString(), error.getErrorCode(), description == null ? "" : description.toString());
         }
-        String url = request.getUrl().toString();
-        if (!rule.allows(url)) {
-            // The failure of a refused address: its end is reported as refused, from onPageFinished.
-            return;
-        }
-        loadFailed = true;
-        CharSequence description = error.getDescription();
-        page.loadFailed(url, error.getErrorCode(), description == null ? "" : description.toString());
     }
 
     /**
