@@ -41,8 +41,10 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
-const { networkThread } = require('./rules');
-const { manifestResources, writeR } = require('./android-resources');
+const { Hierarchy, readClasses } = require('./bytecode');
+const { apiLevels, minSdk, superCalls, threads } = require('./rules');
+const { eventNames, fileProviders, listSources, propNullability } = require('./source-rules');
+const { manifestProviders, manifestResources, writeR } = require('./android-resources');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
 const HERE = __dirname;
@@ -206,7 +208,7 @@ function codegen(moduleDir, work) {
   r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
     '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
   if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`], java: [], out };
-  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, schema: JSON.parse(fs.readFileSync(schema, 'utf8')), javaPackage: config.android.javaPackageName };
+  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, schema: JSON.parse(fs.readFileSync(schema, 'utf8')), javaPackage: config.android.javaPackageName, jsSrcsDir: config.jsSrcsDir };
 }
 
 /** Steps 2 and 3: the Android overlay and the React Native layer, from the cache when unchanged. */
@@ -485,6 +487,26 @@ function moduleNamespace(moduleDir, fallback) {
   return fallback;
 }
 
+/** The module's minSdk: its build.gradle's (the default of `minSdkVersion rootExt(..., N)` or a plain number), else 24. */
+function moduleMinSdk(moduleDir) {
+  const file = path.join(moduleDir, 'android', 'build.gradle');
+  if (fs.existsSync(file)) {
+    const m = /^\s*minSdk(?:Version)?\b[^\n]*?(\d+)\)?\s*$/m.exec(fs.readFileSync(file, 'utf8'));
+    if (m) return Number(m[1]);
+  }
+  return 24;
+}
+
+/** The classes compiled into `dir` that `keep` accepts (by internal name), parsed. */
+function ownClasses(dir, keep) {
+  return new Map([...readClasses(dir)].filter(([name]) => keep(name)));
+}
+
+const componentName = (schema) => {
+  for (const mod of Object.values(schema.modules || {})) for (const name of Object.keys(mod.components || {})) return name;
+  return '';
+};
+
 /** Step 4: the module's sources, with its codegen output, R and BuildConfig, and the rules after the compile. */
 function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
   const errors = [];
@@ -515,9 +537,25 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
   if (onAndroid) {
     say(`javac, java.* from Android: ${onAndroid.errors.length} error(s)`);
     errors.push(...onAndroid.errors.map((e) => where(e) + ON_ANDROID));
-    const thread = networkThread(classes, path.join('android', 'src', 'main', 'java'));
-    say(`shouldInterceptRequest: ${thread.note ?? `${thread.reached} method(s) reached on the network thread`}, ${thread.errors.length} error(s)`);
-    errors.push(...thread.errors);
+  }
+  if (j.ok) {
+    const sources = [...listSources(path.join(main, 'java')), ...listSources(path.join(main, 'kotlin'))];
+    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('com/facebook/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib]).preload();
+    const sourceRoot = path.join('android', 'src', 'main', 'java');
+    const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
+    const minSdkLevel = moduleMinSdk(moduleDir);
+    const results = [
+      ['overrides that must call super', superCalls(hierarchy, sourceRoot), (x) => `${x.checked} checked`],
+      ['the UI thread', threads(hierarchy, sourceRoot), (x) => `${x.reached} method(s) reached off it from ${x.entries} start(s)`],
+      [`minSdk ${minSdkLevel}`, minSdk(hierarchy, levels, minSdkLevel, sourceRoot), (x) => `${x.checked} call(s) above it`],
+      ['event and command names', eventNames({ moduleDir, schema: generated.schema, specFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
+      ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
+      ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
+    ];
+    for (const [what, result, summary] of results) {
+      say(`${what}: ${summary(result)}, ${result.errors.length} error(s)`);
+      errors.push(...result.errors);
+    }
   }
   return { errors, classes, compiled: j.ok };
 }
