@@ -47,11 +47,6 @@ public final class NavigationConfinement {
         return allows(url, homeHost, extraHosts);
     }
 
-    /** Whether this rule has a home host at all (without one it refuses everything). */
-    public boolean hasHome() {
-        return homeHost != null;
-    }
-
     public static boolean allows(String url, String homeHost) {
         return allows(url, homeHost, NO_HOSTS);
     }

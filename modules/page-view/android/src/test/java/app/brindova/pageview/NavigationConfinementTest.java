@@ -61,7 +61,7 @@ public class NavigationConfinementTest {
         String[] homes = {null, "", "about:blank", "file:///sdcard/home", "javascript:alert(1)", "https:///x"};
         for (String home : homes) {
             NavigationConfinement rule = new NavigationConfinement(home, Arrays.asList("mess.example.com"));
-            if (rule.hasHome() || rule.allows("https://mess.example.com/") || rule.allows("about:blank")) failures.add("a page view with the home address " + home + " allows something");
+            if (rule.allows("https://mess.example.com/") || rule.allows("http://mess.example.com/") || rule.allows("about:blank")) failures.add("a page view with the home address " + home + " allows something");
         }
         if (NavigationConfinement.NONE.allows("about:blank")) failures.add("the rule of a page view with no home address allows the empty page");
         NavigationConfinement withHosts = new NavigationConfinement("https://mess.example.com:8443/home", Arrays.asList(null, "*.pay.example", "WWW.MESS.example.com"));
