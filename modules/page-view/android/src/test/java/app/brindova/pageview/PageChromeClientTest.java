@@ -147,9 +147,10 @@ public class PageChromeClientTest {
     static final class Permissions implements AndroidPermissions {
         final Set<String> declared = new HashSet<>(List.of(CAMERA, MICROPHONE));
         final Set<String> held = new HashSet<>();
-        boolean activity = true;
-        // The queue, once closed (the activity destroyed), denies at once.
+        boolean hasActivity = true;
+        // The queue, once closed (its activity destroyed, so no longer usable), denies at once.
         boolean closed = false;
+        Device activity;
         final Deque<Runnable> questions = new ArrayDeque<>();
         final List<String> asked = new ArrayList<>();
 
@@ -158,9 +159,10 @@ public class PageChromeClientTest {
 
         @Override
         public boolean ask(String[] permissions, Runnable answered) {
-            if (!activity) return false;
+            if (!hasActivity) return false;
             asked.add(Arrays.toString(permissions));
             if (closed) {
+                if (activity != null) activity.usable = false;
                 answered.run();
             } else {
                 questions.add(answered);
@@ -255,6 +257,7 @@ public class PageChromeClientTest {
                 throw new AssertionError(e);
             }
             chooser = new FileChooser(device, permissions);
+            permissions.activity = device;
             client = new PageChromeClient(page, permissions, chooser);
         }
 
@@ -381,7 +384,7 @@ public class PageChromeClientTest {
         check(atOnce.answer().equals("denied"), "an answer before ask returns settles it once: " + atOnce.answer());
 
         // No activity to ask from: what needs no question is granted, the rest is not.
-        s.permissions.activity = false;
+        s.permissions.hasActivity = false;
         Request noActivity = new Request("https://mess.example/", VIDEO, MEDIA_ID);
         s.client.onPermissionRequest(noActivity);
         s.client.answerPermissionRequest(s.page.lastRequestId(), List.of(VIDEO, MEDIA_ID));
@@ -513,6 +516,15 @@ public class PageChromeClientTest {
         s.device.usable = false;
         s.permissions.answer();
         check(dying.answer().equals("null") && s.device.started.isEmpty(), "activity going away: cancelled, nothing started: " + dying.answer() + " " + s.device.started);
+        // The activity is destroyed as the question is asked: its closed queue denies at once,
+        // before ask returns, and the request is cancelled, once, with nothing started.
+        s.device.usable = true;
+        s.permissions.closed = true;
+        Callback closed = new Callback("closed");
+        s.device.started.clear();
+        s.client.onShowFileChooser(null, closed, new Params("image/*"));
+        check(closed.answer().equals("null") && s.device.started.isEmpty(), "a closed queue: cancelled once, nothing started: " + closed.answer() + " " + s.device.started);
+        s.permissions.closed = false;
         s.device.usable = true;
 
         // `capture`: the camera directly; the photo it took is handed over, and its file stays
