@@ -1,5 +1,7 @@
 // Lets this file import the app's TypeScript modules (the settings and colours are shared with the app).
 import 'tsx/cjs';
+import path from 'path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appLinkHosts } from './src/config/appLinks';
@@ -74,7 +76,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       versionCode: settings.versionCode,
       // Push messages (Firebase Cloud Messaging through expo-notifications): prebuild copies the
       // file into the project and applies Google's services plugin. Only when the mess gives one.
-      ...(push ? { googleServicesFile: push.file } : {}),
+      // Given relative to the project folder: the public config ships inside the app, and an
+      // absolute path would show the operator's folders.
+      ...(push ? { googleServicesFile: path.relative(projectRoot, path.resolve(projectRoot, push.file)) } : {}),
       // The launcher icon: a foreground drawing on the brand colour. Themed launchers tint the
       // monochrome layer, of which only the shape counts.
       adaptiveIcon: {
