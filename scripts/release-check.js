@@ -730,7 +730,8 @@ async function checkRefusals(copy, goodEnv, report) {
       const env = { ...goodEnv, [S.HOME_HOST_VARIABLE]: 'mess.test', TMPDIR: tmp };
       const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release-check.js')], env, { inherit: false }), expectedRefusal(env, true));
       if (problem) return problem;
-      const left = fs.readdirSync(tmp);
+      // (tsx keeps its compile cache there too, on purpose.)
+      const left = fs.readdirSync(tmp).filter((name) => name.startsWith('brindova-'));
       return left.length ? `it left ${left.join(', ')} in the temporary folder` : null;
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });
