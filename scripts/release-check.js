@@ -547,6 +547,62 @@ async function checkImagesFrom(copy, work, logo, env, report) {
   });
 }
 
+/**
+ * A badge-style logo (a white drawing on an opaque disc) warns that its shape loses the drawing,
+ * and --silhouette gives the themed icon and the notification icon the drawing's shape.
+ */
+async function checkSilhouette(copy, work, logo, env, report) {
+  const script = path.join(copy, 'scripts', 'make-images.js');
+  const images = (args, out) => native.runNode(copy, [script, ...args, '--out', out, '--sheet', path.join(out, 'sheet.png')], env, { inherit: false });
+  const drawingSvg = '<path d="M300 600 L512 300 L724 600 Z" fill="#fff"/><rect x="380" y="640" width="264" height="80" fill="#fff"/>';
+  const svg = (body) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">${body}</svg>`);
+  const badge = path.join(work, 'badge.png');
+  const drawing = path.join(work, 'drawing.png');
+  await sharp(svg(`<circle cx="512" cy="512" r="480" fill="#1a5e9a"/>${drawingSvg}`)).png().toFile(badge);
+  await sharp(svg(drawingSvg)).png().toFile(drawing);
+  const warnings = (run) => run.output.split('\n').filter((line) => line.startsWith('warning:'));
+
+  await report.check('npm run images warns when a logo\'s shape loses its drawing (a badge), and not for a logo with its own shape', () => {
+    const run = images(['--from', badge], path.join(work, 'badge'));
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const [warning, ...more] = warnings(run);
+    if (!warning?.startsWith("warning: badge.png's drawing lies inside its shape") || !warning.includes('--silhouette') || more.length) {
+      return `expected one warning naming --silhouette, got:\n${run.output.trim()}`;
+    }
+    const own = images(['--from', logo], path.join(work, 'own-shape'));
+    return own.status === 0 && warnings(own).length === 0 ? null : `the check's own logo (${own.status}):\n${native.excerpt(own.output)}`;
+  });
+
+  await report.check('npm run images -- --silhouette gives the themed icon and the notification icon the drawing\'s shape', async () => {
+    const run = images(['--from', badge, '--silhouette', drawing], path.join(work, 'silhouette'));
+    if (run.status !== 0 || warnings(run).length) return `(${run.status}):\n${native.excerpt(run.output)}`;
+    const alone = images(['--from', drawing], path.join(work, 'drawing'));
+    if (alone.status !== 0) return `the drawing alone (${alone.status}):\n${native.excerpt(alone.output)}`;
+    const file = (folder, name) => fs.readFileSync(path.join(work, folder, name));
+    for (const name of ['adaptive-icon-monochrome.png', ...DENSITIES.map((d) => `notification-icon/${d}.png`)]) {
+      if (!file('silhouette', name).equals(file('drawing', name))) return `${name} is not the drawing's shape`;
+      if (file('silhouette', name).equals(file('badge', name))) return `${name} is still the badge's shape`;
+    }
+    if (!file('silhouette', 'icon.png').equals(file('badge', 'icon.png'))) return 'the launcher icon is no longer the logo';
+    const refused = [
+      [['--silhouette', drawing], '--silhouette goes with --from'],
+      [['--from', badge, '--silhouette', badge.replace('badge.png', 'icon-opaque.png')], '--silhouette'],
+    ];
+    await sharp(svg('<rect width="1024" height="1024" fill="#fff"/>')).png().toFile(refused[1][0][3]);
+    refused[1][1] = `--silhouette ${JSON.stringify(refused[1][0][3])} has no transparent parts`;
+    for (const [args, line] of refused) {
+      const bad = images(args, path.join(work, 'refused-silhouette'));
+      if (bad.status !== 1 || !bad.output.trim().startsWith(line) || bad.output.trim().includes('\n')) {
+        return `for ${args.join(' ')}, expected one line starting ${JSON.stringify(line)}, got (${bad.status}):\n${bad.output.trim()}`;
+      }
+    }
+    const help = native.runNode(copy, [script, '--help'], env, { inherit: false });
+    return help.status === 0 && help.output.startsWith('Usage: npm run images') && help.output.includes('--silhouette IMAGE')
+      ? null
+      : `npm run images -- --help (${help.status}):\n${native.excerpt(help.output)}`;
+  });
+}
+
 async function checkImages(copy, report) {
   const res = path.join(copy, 'android', 'app', 'src', 'main', 'res');
   const assets = path.join(copy, 'assets');
@@ -896,6 +952,7 @@ async function main() {
       const logo = path.join(work, 'logo.png');
       await makeTestLogo(logo);
       await checkImagesFrom(copy, work, logo, env, report);
+      await checkSilhouette(copy, work, logo, env, report);
     }
 
     const prebuild = native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], { ...env, NODE_ENV: 'production' }, { inherit: false });
