@@ -144,6 +144,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       ...config.extra,
+      // The app has no Expo Router, but Expo CLI looks for its routes' folder whenever it bundles,
+      // and finding src/app/ (the app's start-up) it says "Using src/app as the root directory for
+      // Expo Router". Naming the folder it would take anyway, as expo-router's own `root` option
+      // does, changes nothing and keeps that line out of every `expo start` and export.
+      router: { root: 'src/app' },
       // The app reads these from the bundle (see src/shell/home.ts); this copy only makes the
       // build's settings visible in `npx expo config`.
       homeHost: settings.homeHost,

@@ -161,4 +161,19 @@ describe('the README and the guides', () => {
     }
     expect(broken).toEqual([]);
   });
+
+  // expo prebuild compares the project's expo and react-native with those of the project template
+  // that the installed expo package carries, and warns when they differ: the guide says why.
+  it("explain, in the operator's guide, prebuild's warnings about the template's versions", () => {
+    const expoFolder = path.dirname(require.resolve('expo/package.json', { paths: [ROOT] }));
+    const tar = spawnSync('tar', ['-xzOf', path.join(expoFolder, 'template.tgz'), 'package/package.json'], { encoding: 'utf8' });
+    expect(tar.status).toBe(0);
+    const template: Record<string, string> = JSON.parse(tar.stdout).dependencies;
+    const ours: Record<string, string> = JSON.parse(read('package.json')).dependencies;
+    const operator = read('docs/operator.md').replace(/\s+/g, ' ');
+    for (const name of ['expo', 'react-native']) {
+      if (ours[name] === template[name]) continue;
+      expect(operator).toContain(`Using ${name}@${ours[name]} instead of recommended ${name}@${template[name]}`);
+    }
+  });
 });
