@@ -176,4 +176,17 @@ describe('the README and the guides', () => {
       expect(operator).toContain(`Using ${name}@${ours[name]} instead of recommended ${name}@${template[name]}`);
     }
   });
+
+  // keytool asks all its questions first and only then fails on a folder that is not there.
+  it.each(GUIDES)('%s makes the folder of a keystore before keytool writes it', (file) => {
+    const unmade: string[] = [];
+    for (const [, block] of read(file).matchAll(/```(?:sh|bash)\n([^]*?)```/g)) {
+      for (const [command, store] of block!.matchAll(/keytool\s+-genkeypair[^]*?-keystore\s+(\S+)/g)) {
+        const folder = path.posix.dirname(store!);
+        const before = block!.slice(0, block!.indexOf(command!));
+        if (folder !== '.' && !new RegExp(`mkdir -p ${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`).test(before)) unmade.push(store!);
+      }
+    }
+    expect(unmade).toEqual([]);
+  });
 });
