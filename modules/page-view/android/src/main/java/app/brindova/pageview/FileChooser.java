@@ -73,7 +73,8 @@ final class FileChooser {
     private final Device device;
     private final AndroidPermissions permissions;
     private final FileChooserRequests<ValueCallback<Uri[]>, Object> requests = new FileChooserRequests<>();
-    // The open request's camera files (not handed to the page yet), and whose they are.
+    // The open request's camera files (not handed to the page yet), and whose they are: the
+    // open request's page view, let go when the request ends (this chooser outlives activities).
     private @Nullable File photo;
     private @Nullable File video;
     private @Nullable Object capturesOwner;
@@ -168,6 +169,8 @@ final class FileChooser {
         if (callback == null) {
             return;
         }
+        Object owner = capturesOwner;
+        capturesOwner = null;
         Uri[] result = null;
         if (resultCode == Activity.RESULT_OK) {
             // The camera app writes where it was told, and often returns no address.
@@ -176,7 +179,7 @@ final class FileChooser {
                 Uri uri = device.uriOf(taken);
                 if (uri != null) {
                     result = new Uri[] {uri};
-                    keepHanded(taken);
+                    keepHanded(owner, taken);
                 }
             } else {
                 result = device.picked(resultCode, data);
@@ -191,6 +194,7 @@ final class FileChooser {
     void pageViewGone(Object owner) {
         ValueCallback<Uri[]> callback = requests.takeOf(owner);
         if (callback != null) {
+            capturesOwner = null;
             deleteCaptures();
             callback.onReceiveValue(null);
         }
@@ -204,16 +208,17 @@ final class FileChooser {
 
     private void cancel(ValueCallback<Uri[]> callback) {
         if (requests.take(callback) != null) {
+            capturesOwner = null;
             deleteCaptures();
             callback.onReceiveValue(null);
         }
     }
 
-    private void keepHanded(File file) {
-        List<File> files = handed.get(capturesOwner);
+    private void keepHanded(@Nullable Object owner, File file) {
+        List<File> files = handed.get(owner);
         if (files == null) {
             files = new ArrayList<>();
-            handed.put(capturesOwner, files);
+            handed.put(owner, files);
         }
         files.add(file);
         if (file == photo) {

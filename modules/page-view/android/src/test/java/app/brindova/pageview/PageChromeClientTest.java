@@ -9,6 +9,7 @@ import android.webkit.WebChromeClient;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.lang.ref.WeakReference;
 import java.nio.file.Files;
 import java.util.ArrayDeque;
 import java.util.ArrayList;
@@ -274,6 +275,7 @@ public class PageChromeClientTest {
         fileChooserAnswers();
         fileChooserCamera();
         fileChooserWhenGone();
+        fileChooserKeepsNothingOfAGonePageView();
 
         // Location: denied at once, to every origin, nothing remembered.
         Setup s = new Setup();
@@ -600,5 +602,44 @@ public class PageChromeClientTest {
         check(others.answers.isEmpty(), "another page view's request stays open");
         u.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_CANCELED, null);
         check(others.answer().equals("null"), "and is answered by its result: " + others.answer());
+    }
+
+    static void fileChooserKeepsNothingOfAGonePageView() {
+        // The file chooser serves every page view of the app's run, across activities: once a
+        // page view has gone, it holds nothing of it (its chrome client leads to its page view and
+        // to the activity that showed it), whether its last request was picked, cancelled or
+        // answered with a photo it took.
+        Setup s = new Setup();
+        s.permissions.held.add(CAMERA);
+        String[] endings = {"picked", "cancelled", "photo"};
+        for (String ending : endings) {
+            WeakReference<PageChromeClient> client = requestThenGo(s, ending);
+            for (int i = 0; i < 100 && client.get() != null; i++) {
+                System.gc();
+                try {
+                    Thread.sleep(5);
+                } catch (InterruptedException e) {
+                    throw new AssertionError(e);
+                }
+            }
+            check(client.get() == null, "the file chooser still holds a page view that went, after a request " + ending);
+        }
+    }
+
+    /** A page view's request, ended so, then the page view goes; nothing else refers to its chrome client. */
+    static WeakReference<PageChromeClient> requestThenGo(Setup s, String ending) {
+        Page page = new Page();
+        PageChromeClient client = s.another(page);
+        Callback callback = new Callback(ending);
+        boolean photo = ending.equals("photo");
+        client.onShowFileChooser(null, callback, new Params(photo, WebChromeClient.FileChooserParams.MODE_OPEN, "image/*"));
+        if (photo) {
+            s.device.takePhoto();
+        }
+        s.device.picked = new Uri[] {Uri.parse("content://gallery/1")};
+        s.chooser.activityResult(FileChooser.REQUEST_CODE, ending.equals("cancelled") ? RESULT_CANCELED : RESULT_OK, null);
+        check(callback.answers.size() == 1, ending + ": answered once");
+        page.gone();
+        return new WeakReference<>(client);
     }
 }
