@@ -6,8 +6,10 @@ package app.brindova.pageview;
  *
  * - an allowed document: onPageStarted, doUpdateVisitedHistory, onPageFinished (started, history,
  *   finished); a failed one: onPageStarted, onReceivedError, onPageFinished (started, failed);
- * - a navigation the page view cancelled or answered 204, and one that stopLoading cancelled: no
- *   error, onPageFinished alone (refused, when its address is refused);
+ * - a navigation the page view cancelled or answered 204, one that stopLoading cancelled and one
+ *   that another navigation replaced before it committed: no error, onPageFinished alone for its
+ *   own address (refused, when that address is refused; else finished, for the document the main
+ *   frame still shows, as the navigation's address was never shown);
  * - a document of a refused address that committed all the same (onPageStarted or
  *   doUpdateVisitedHistory): JS is not told that it started, the page is asked to leave it, and
  *   the exit reports it refused; onPageFinished leaves again when the committed document is still
@@ -121,7 +123,9 @@ public final class MainFrameLoads {
         } else if (!page.allows(url)) {
             refused(url);
         } else if (!loadFailed) {
-            page.finished(url);
+            // A navigation that never committed (its address is not the last one committed) ends
+            // on the document the main frame shows.
+            page.finished(committed != null && page.allows(committed) ? committed : url);
         }
     }
 

@@ -83,6 +83,14 @@ public class MainFrameLoadsTest {
             l.pageFinished(X, P);
         }, "refused " + X, "refused " + X);
 
+        scenario("an allowed link answered 204, stopped, or replaced by another navigation before it committed", l -> {
+            l.pageStarted(P);
+            l.historyUpdated(P);
+            l.pageFinished(P, P);
+            l.navigationBegan();
+            l.pageFinished(A, P);
+        }, "start " + P, "history " + P, "finish " + P, "finish " + P);
+
         scenario("a form POST to another host, answered 204", l -> l.pageFinished(X, P), "refused " + X);
 
         scenario("a refused address whose load failed", l -> {
