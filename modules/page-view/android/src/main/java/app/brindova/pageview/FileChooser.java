@@ -182,7 +182,7 @@ final class FileChooser {
                     keepHanded(owner, taken);
                 }
             } else {
-                result = device.picked(resultCode, data);
+                result = addresses(device.picked(resultCode, data));
             }
         }
         deleteCaptures();
@@ -240,6 +240,23 @@ final class FileChooser {
         if (file != null && file.exists() && !file.delete()) {
             Log.w(TAG, "a camera file could not be deleted");
         }
+    }
+
+    /**
+     * The addresses a picker app returned, without its holes (WebView takes each one's string,
+     * and a null among them throws once its callback is spent); null when none is left.
+     */
+    private static @Nullable Uri[] addresses(@Nullable Uri[] picked) {
+        if (picked == null) {
+            return null;
+        }
+        List<Uri> uris = new ArrayList<>();
+        for (Uri uri : picked) {
+            if (uri != null) {
+                uris.add(uri);
+            }
+        }
+        return uris.isEmpty() ? null : uris.toArray(new Uri[0]);
     }
 
     private static @Nullable File nonEmpty(@Nullable File file) {
@@ -379,12 +396,16 @@ final class FileChooser {
                 return null;
             }
             ClipData clips = data.getClipData();
-            if (clips != null && clips.getItemCount() > 0) {
-                Uri[] uris = new Uri[clips.getItemCount()];
-                for (int i = 0; i < uris.length; i++) {
-                    uris[i] = clips.getItemAt(i).getUri();
+            List<Uri> uris = new ArrayList<>();
+            for (int i = 0; clips != null && i < clips.getItemCount(); i++) {
+                // An item may be text without an address.
+                Uri uri = clips.getItemAt(i).getUri();
+                if (uri != null) {
+                    uris.add(uri);
                 }
-                return uris;
+            }
+            if (!uris.isEmpty()) {
+                return uris.toArray(new Uri[0]);
             }
             return WebChromeClient.FileChooserParams.parseResult(resultCode, data);
         }

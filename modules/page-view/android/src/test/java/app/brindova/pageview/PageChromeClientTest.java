@@ -74,7 +74,11 @@ public class PageChromeClientTest {
         }
     }
 
-    /** A page's file-chooser callback that counts its answers, as WebView's throws on a second one. */
+    /**
+     * A page's file-chooser callback that counts its answers, as WebView's throws on a second one;
+     * like WebView's, it takes each address's string, so a null among them throws (after the
+     * answer counts: WebView's callback is spent by then).
+     */
     static final class Callback implements ValueCallback<Uri[]> {
         final String name;
         final List<String> answers = new ArrayList<>();
@@ -86,6 +90,9 @@ public class PageChromeClientTest {
             if (Thread.currentThread() != UI) throw new AssertionError(name + " answered off the UI thread");
             if (!answers.isEmpty()) throw new IllegalStateException(name + " answered twice");
             answers.add(value == null ? "null" : Arrays.toString(value));
+            for (Uri uri : value == null ? new Uri[0] : value) {
+                uri.toString();
+            }
         }
 
         String answer() {
@@ -456,6 +463,26 @@ public class PageChromeClientTest {
         check(s.device.left().length == 0, "the camera's unused file is deleted: " + Arrays.toString(s.device.left()));
         s.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_OK, null);
         check(pick.answers.size() == 1, "a second result answers no one");
+
+        // What a picker app returns is handed over without its holes (a clip item without an
+        // address): WebView takes each address's string. Nothing left is nothing picked.
+        Object[][] picks = {
+            // picked, answer
+            {new Uri[] {null, Uri.parse("content://gallery/3")}, "[content://gallery/3]"},
+            {new Uri[] {null}, "null"},
+            {new Uri[0], "null"},
+        };
+        for (Object[] p : picks) {
+            Callback holes = new Callback("holes");
+            s.client.onShowFileChooser(null, holes, new Params(false, WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE, "image/*"));
+            s.device.picked = (Uri[]) p[0];
+            try {
+                s.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_OK, null);
+            } catch (NullPointerException e) {
+                throw new AssertionError("WebView would throw on " + Arrays.toString((Uri[]) p[0]), e);
+            }
+            check(holes.answer().equals(p[1]), Arrays.toString((Uri[]) p[0]) + " picked: " + holes.answer());
+        }
 
         // Cancelled (the back action): null, once, files deleted.
         Callback back = new Callback("back");
