@@ -321,7 +321,7 @@ function platformLayer(tools, say) {
   fs.mkdirSync(build, { recursive: true });
   const built = { overlay: path.join(build, 'overlay'), javaOverlay: path.join(build, 'java-overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
   try {
-    // java.* as Android has it at the library's minSdk, where API 23 lacks it (stand-ins/android-java)
+    // java.* as Android has it at the minSdk (24), where API 23 lacks it (stand-ins/android-java)
     let j8 = javac({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
     if (!j8.ok) throw new Error(`the Android java.* overlay does not compile:\n${j8.errors.join('\n')}`);
     const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
