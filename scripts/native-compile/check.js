@@ -720,4 +720,4 @@ if (require.main === module) {
   })();
 }
 
-module.exports = { check, compilerErrors };
+module.exports = { check, compilerErrors, inParallel };

@@ -15,6 +15,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { describe, it, before, after } = require('node:test');
+const { inParallel } = require('./check');
 
 const PROJECT = path.resolve(__dirname, '..', '..');
 const MODULE = path.join(PROJECT, 'modules', 'page-view');
@@ -320,20 +321,6 @@ function copyWith(from, to, edits, label) {
     fs.writeFileSync(file, text.replace(edit.from, () => edit.to));
   }
   return to;
-}
-
-/** Runs the async `jobs` at most `width` at a time. */
-async function inParallel(jobs, width) {
-  const results = new Array(jobs.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const i = next++;
-      results[i] = await jobs[i]();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, worker));
-  return results;
 }
 
 describe('native compile check', { timeout: 10 * 60 * 1000 }, () => {

@@ -112,7 +112,6 @@ function toUiThread(hierarchy, call) {
   }
   if (call.name === 'runOnUiThread') return hierarchy.isA(call.owner, 'android/app/Activity') || call.owner === 'com/facebook/react/bridge/UiThreadUtil';
   if (call.owner === 'com/facebook/react/bridge/UiThreadUtil') return true;
-  if (call.owner === 'androidx/core/content/ContextCompat' && call.name === 'getMainExecutor') return true;
   return false;
 }
 
