@@ -371,4 +371,4 @@ function parseSignatures(text) {
   return classes;
 }
 
-module.exports = { Hierarchy, readClasses, parseJavap, sourceLine, firstLine, descriptorParams, descriptorReturn, classNamesIn };
+module.exports = { Hierarchy, readClasses, sourceLine, firstLine, descriptorParams, descriptorReturn };

@@ -495,4 +495,4 @@ function minSdk(hierarchy, levels, minSdkLevel, sourceRoot) {
   return { errors, checked };
 }
 
-module.exports = { superCalls, threads, minSdk, apiLevels, MUST_CALL_SUPER };
+module.exports = { superCalls, threads, minSdk, apiLevels };

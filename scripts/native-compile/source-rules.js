@@ -380,4 +380,4 @@ function propNullability({ moduleDir, sources, codegenInterface }) {
   return { errors, checked, nullable: nullable.size };
 }
 
-module.exports = { eventNames, fileProviders, propNullability, listSources, blank };
+module.exports = { eventNames, fileProviders, propNullability, listSources };
