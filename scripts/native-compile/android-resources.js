@@ -106,4 +106,4 @@ function manifestProviders(manifest) {
   return providers;
 }
 
-module.exports = { readResources, writeR, manifestResources, manifestProviders };
+module.exports = { writeR, manifestResources, manifestProviders };

@@ -11,7 +11,8 @@ const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
 function javap(args) {
-  const r = spawnSync('javap', args, { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 });
+  // the client compiler only and the serial collector: a short run, at half the CPU time
+  const r = spawnSync('javap', ['-J-XX:TieredStopAtLevel=1', '-J-XX:+UseSerialGC', ...args], { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 });
   if (r.error) throw new Error(`javap failed: ${r.error.message}`);
   return r;
 }
@@ -370,4 +371,4 @@ function parseSignatures(text) {
   return classes;
 }
 
-module.exports = { Hierarchy, readClasses, parseJavap, sourceLine, firstLine, descriptorParams, descriptorReturn, classNamesIn };
+module.exports = { Hierarchy, readClasses, sourceLine, firstLine, descriptorParams, descriptorReturn };

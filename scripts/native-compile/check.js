@@ -29,7 +29,8 @@
  *      each, with the runnable fakes of jdk-fakes/ before android.jar (whose classes throw
  *      "Stub!").
  *
- * Usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--keep]
+ * Usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--no-jdk-tests] [--keep]
+ * (--no-jdk-tests: the compile and its rules only, as the self-test runs most of its faults.)
  * Exits 1 on any compiler error (printed as file:line: message), rule broken, stand-in mismatch
  * or failed JDK test, and with one line on a missing tool.
  */
@@ -49,15 +50,16 @@ const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = requi
 
 const HERE = __dirname;
 const PROJECT = path.resolve(HERE, '..', '..');
-const USAGE = 'usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--keep]';
+const USAGE = 'usage: node scripts/native-compile/check.js [--module DIR] [--plugins DIR] [--no-jdk-tests] [--keep]';
 
 function parseArgs(argv) {
-  const options = { module: path.join(PROJECT, 'modules', 'page-view'), plugins: path.join(PROJECT, 'plugins'), keep: false };
+  const options = { module: path.join(PROJECT, 'modules', 'page-view'), plugins: path.join(PROJECT, 'plugins'), keep: false, jdkTests: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--module' && i + 1 < argv.length) options.module = path.resolve(argv[++i]);
     else if (arg === '--plugins' && i + 1 < argv.length) options.plugins = path.resolve(argv[++i]);
     else if (arg === '--keep') options.keep = true;
+    else if (arg === '--no-jdk-tests') options.jdkTests = false;
     else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -91,6 +93,52 @@ function hashOf(files, base, extra = '') {
   return h.digest('hex');
 }
 
+/**
+ * A step whose result depends only on `inputs` (files) and `extra` (text): from the cache when it
+ * ran before with the same inputs, else made by `make(dir, say)` into a fresh folder that is then
+ * kept. What the step said is said again from the cache. The cache keeps the 16 newest results of
+ * each step.
+ */
+function cachedStep(name, { inputs, base = PROJECT, extra }, say, make) {
+  const key = hashOf(inputs, base, extra).slice(0, 20);
+  const root = path.join(cacheDir(), 'steps');
+  const dir = path.join(root, `${name}-${key}`);
+  const resultFile = path.join(dir, 'result.json');
+  if (fs.existsSync(resultFile)) {
+    try {
+      const saved = JSON.parse(fs.readFileSync(resultFile, 'utf8'));
+      for (const line of saved.said) say(line);
+      const now = new Date();
+      fs.utimesSync(dir, now, now);
+      return { ...saved.result, dir };
+    } catch {
+      // a damaged entry is made again
+    }
+  }
+  const build = `${dir}.build-${process.pid}-${crypto.randomBytes(4).toString('hex')}`;
+  fs.mkdirSync(build, { recursive: true });
+  const said = [];
+  try {
+    const result = make(build, (line) => {
+      said.push(line);
+      say(line);
+    });
+    fs.writeFileSync(path.join(build, 'result.json'), JSON.stringify({ said, result }));
+    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      fs.renameSync(build, dir);
+    } catch {
+      // another check kept the same result first
+    }
+    const entries = fs.readdirSync(root).filter((e) => e.startsWith(`${name}-`) && !e.includes('.build-'))
+      .map((e) => ({ e, t: fs.statSync(path.join(root, e)).mtimeMs })).sort((a, b) => b.t - a.t);
+    for (const { e } of entries.slice(16)) fs.rmSync(path.join(root, e), { recursive: true, force: true });
+    return { ...result, dir };
+  } finally {
+    fs.rmSync(build, { recursive: true, force: true });
+  }
+}
+
 /** The errors of a kotlinc or javac run, as "file:line: message", with javac's detail lines. */
 function compilerErrors(output) {
   const errors = [];
@@ -117,11 +165,12 @@ function argFile(dir, name, args) {
   return `@${file}`;
 }
 
-function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [] }) {
+function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [], quick = true }) {
   fs.mkdirSync(out, { recursive: true });
   const args = ['-jvm-target', '17', '-module-name', moduleName, '-no-reflect', ...extra,
     '-cp', classpath.join(path.delimiter), '-d', out, ...kt, ...java];
-  const r = run(tools.kotlinc, [argFile(path.dirname(out), `${moduleName}.kotlinc-args`, args)]);
+  const r = run(tools.kotlinc, [argFile(path.dirname(out), `${moduleName}.kotlinc-args`, args)],
+    quick ? { env: { ...process.env, JAVA_OPTS: [process.env.JAVA_OPTS, ...QUICK_JVM].filter(Boolean).join(' ') } } : {});
   const output = `${r.stdout}\n${r.stderr}`;
   const errors = compilerErrors(output);
   if (r.status !== 0 && errors.length === 0) errors.push(`kotlinc failed: ${output.trim().split('\n').slice(-3).join(' | ')}`);
@@ -134,13 +183,20 @@ function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [] }) {
  * --release takes them from the JDK). Boot class paths exist for Java 8 sources only, so that
  * pass reads the sources as Java 8.
  */
-function javac({ classpath, out, java, bootclasspath }) {
+/**
+ * JVM options for the check's many short compiler and test runs: the client compiler only and the
+ * serial collector, which halve their CPU time (the React Native layer, built once, is compiled
+ * with the JVM's defaults).
+ */
+const QUICK_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
+function javac({ classpath, out, java, bootclasspath, quick = true }) {
   fs.mkdirSync(out, { recursive: true });
   if (java.length === 0) return { ok: true, errors: [] };
   const target = bootclasspath
     ? ['-Xlint:-options', '-source', '8', '-target', '8', '-bootclasspath', bootclasspath.join(path.delimiter)]
     : ['--release', '17'];
-  const args = ['-J-Duser.language=en', '-encoding', 'UTF-8', '-nowarn', '-Xmaxerrs', '10000', ...target,
+  const args = ['-J-Duser.language=en', ...(quick ? QUICK_JVM.map((o) => `-J${o}`) : []), '-encoding', 'UTF-8', '-nowarn', '-Xmaxerrs', '10000', ...target,
     '-proc:none', '-cp', classpath.join(path.delimiter), '-d', out];
   const r = run('javac', [...args, argFile(path.dirname(out), `${bootclasspath ? 'javac8' : 'javac'}-${path.basename(out)}.args`, java)]);
   const output = `${r.stdout}\n${r.stderr}`;
@@ -195,20 +251,31 @@ function standInKinds(files) {
 const treeHash = (dir) => hashOf(listFiles(dir, ['.class']), dir);
 
 /** Step 1: the codegen output of the module's JS declaration, as the React Native Gradle plugin makes it. */
-function codegen(moduleDir, work) {
-  const pkg = JSON.parse(fs.readFileSync(path.join(moduleDir, 'package.json'), 'utf8'));
+function codegen(moduleDir, say) {
+  const pkgFile = path.join(moduleDir, 'package.json');
+  const pkg = JSON.parse(fs.readFileSync(pkgFile, 'utf8'));
   const config = pkg.codegenConfig;
   if (!config || !config.jsSrcsDir || !config.android) throw new ToolError(`${moduleDir}/package.json has no codegenConfig`);
   const nm = path.join(PROJECT, 'node_modules');
-  const schema = path.join(work, 'schema.json');
-  const out = path.join(work, 'codegen');
-  let r = run('node', [path.join(nm, '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
-    '--platform', 'android', schema, path.join(moduleDir, config.jsSrcsDir)]);
-  if (r.status !== 0) return { errors: [`codegen could not read the declarations: ${r.stderr.trim()}`], java: [], out };
-  r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
-    '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
-  if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`], java: [], out };
-  return { errors: [], java: listFiles(path.join(out, 'java'), ['.java']), out, schema: JSON.parse(fs.readFileSync(schema, 'utf8')), javaPackage: config.android.javaPackageName, jsSrcsDir: config.jsSrcsDir };
+  const versions = ['@react-native/codegen', 'react-native'].map((p) => fs.readFileSync(path.join(nm, p, 'package.json'), 'utf8')).join('|');
+  const inputs = [pkgFile, ...listFiles(path.join(moduleDir, config.jsSrcsDir), ['.ts', '.tsx', '.js', '.jsx'])];
+  // keyed by what the declaration says, not where the module is: a copy with the same files shares it
+  const made = cachedStep('codegen', { inputs, base: moduleDir, extra: `${versions}|${codegen}` }, () => {}, (dir) => {
+    const schema = path.join(dir, 'schema.json');
+    const out = path.join(dir, 'codegen');
+    let r = run('node', [path.join(nm, '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
+      '--platform', 'android', schema, path.join(moduleDir, config.jsSrcsDir)]);
+    if (r.status !== 0) return { errors: [`codegen could not read the declarations: ${r.stderr.trim()}`] };
+    r = run('node', [path.join(nm, 'react-native', 'scripts', 'generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
+      '--outputDir', out, '--javaPackageName', config.android.javaPackageName, '--libraryName', config.name, '--libraryType', config.type]);
+    if (r.status !== 0) return { errors: [`codegen failed: ${r.stderr.trim()}`] };
+    return { errors: [] };
+  });
+  const out = path.join(made.dir, 'codegen');
+  const result = { errors: made.errors, java: [], out, javaPackage: config.android.javaPackageName, jsSrcsDir: config.jsSrcsDir };
+  if (made.errors.length > 0) return result;
+  say(`codegen: ${listFiles(path.join(out, 'java'), ['.java']).map((f) => path.basename(f)).join(', ')}`);
+  return { ...result, java: listFiles(path.join(out, 'java'), ['.java']), schema: JSON.parse(fs.readFileSync(path.join(made.dir, 'schema.json'), 'utf8')) };
 }
 
 /** Steps 2 and 3: the Android overlay and the React Native layer, from the cache when unchanged. */
@@ -254,7 +321,7 @@ function platformLayer(tools, say) {
   fs.mkdirSync(build, { recursive: true });
   const built = { overlay: path.join(build, 'overlay'), javaOverlay: path.join(build, 'java-overlay'), classes: path.join(build, 'platform'), kinds: path.join(build, 'kinds.txt') };
   try {
-    // java.* as Android has it at the library's minSdk, where API 23 lacks it (stand-ins/android-java)
+    // java.* as Android has it at the minSdk (24), where API 23 lacks it (stand-ins/android-java)
     let j8 = javac({ bootclasspath: [tools.androidJar], classpath: [], out: built.javaOverlay, java: androidJavaStandIns });
     if (!j8.ok) throw new Error(`the Android java.* overlay does not compile:\n${j8.errors.join('\n')}`);
     const overlaySources = [...writeOverlay(tools.androidJar, path.join(HERE, 'android-additions.txt'), path.join(build, 'overlay-src')), ...androidStandIns];
@@ -270,9 +337,9 @@ function platformLayer(tools, say) {
     const java = listFiles(src, ['.java']);
     const cp = [built.overlay, tools.androidJar];
     // ReactAndroid is built with -Xjvm-default=all (ReactAndroid/build.gradle.kts)
-    c = kotlinc(tools, { moduleName: 'ReactAndroid', classpath: cp, out: built.classes, kt, java, extra: ['-Xjvm-default=all'] });
+    c = kotlinc(tools, { moduleName: 'ReactAndroid', classpath: cp, out: built.classes, kt, java, extra: ['-Xjvm-default=all'], quick: false });
     if (!c.ok) throw new Error(`the React Native layer does not compile (Kotlin):\n${c.errors.join('\n')}`);
-    c = javac({ classpath: [...cp, built.classes, tools.stdlib], out: built.classes, java });
+    c = javac({ classpath: [...cp, built.classes, tools.stdlib], out: built.classes, java, quick: false });
     if (!c.ok) throw new Error(`the React Native layer does not compile (Java):\n${c.errors.join('\n')}`);
     fs.writeFileSync(built.kinds, standInKinds(standInFiles));
     fs.rmSync(src, { recursive: true, force: true });
@@ -295,11 +362,14 @@ function platformLayer(tools, say) {
 /** Checks the stand-ins against React Native's API dump; returns its error lines. */
 function apiFidelity(tools, layer, say) {
   const api = path.join(PROJECT, 'node_modules', 'react-native', 'ReactAndroid', 'api', 'ReactAndroid.api');
-  const r = run('java', [path.join(HERE, 'ApiFidelity.java'), api, layer.classes, layer.kinds,
-    [layer.overlay, tools.androidJar, tools.stdlib].join(path.delimiter)]);
-  const out = `${r.stdout}${r.stderr}`.trim().split('\n');
-  say(out[out.length - 1]);
-  return r.status === 0 ? [] : out.slice(0, -1);
+  const result = cachedStep('api-fidelity', { inputs: [api, path.join(HERE, 'ApiFidelity.java')], extra: `${layer.classes}|${tools.javacVersion}` }, say, (dir, tell) => {
+    const r = run('java', [path.join(HERE, 'ApiFidelity.java'), api, layer.classes, layer.kinds,
+      [layer.overlay, tools.androidJar, tools.stdlib].join(path.delimiter)]);
+    const out = `${r.stdout}${r.stderr}`.trim().split('\n');
+    tell(out[out.length - 1]);
+    return { errors: r.status === 0 ? [] : out.slice(0, -1) };
+  });
+  return result.errors;
 }
 
 /**
@@ -332,17 +402,28 @@ function testClassName(file) {
 }
 
 /** Runs `cmd` and resolves to { status, stdout, stderr }, as spawnSync would, without blocking. */
-function runAsync(cmd, args, options = {}) {
+function runAsync(cmd, args, { timeout, ...options } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let stdout = '';
     let stderr = '';
+    let timedOut = false;
+    const timer = timeout ? setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeout) : null;
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('error', (error) => resolve({ status: null, stdout, stderr: `${stderr}${error.message}` }));
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
+    child.on('close', (status) => {
+      if (timer) clearTimeout(timer);
+      resolve({ status: timedOut ? null : status, stdout, stderr: timedOut ? `${stderr}\ndid not end within ${timeout / 1000} s (a thread it started still runs, or it waits for an answer that never comes)` : stderr });
+    });
   });
 }
+
+/** How long a JDK test may run: they take a second or two; one that hangs fails. */
+const JDK_TEST_TIMEOUT_MS = 60 * 1000;
 
 /** Runs the async `jobs` (functions), at most `width` at a time; resolves to their results in order. */
 async function inParallel(jobs, width) {
@@ -406,7 +487,7 @@ async function jdkTests(tools, layer, { moduleDir, classpath, work, say }) {
     if (!c.ok) errors.push(...c.errors.map(where));
     else for (const f of set.sources.filter((x) => x.endsWith('Test.java'))) tests.push({ file: f, classes: set.out });
   }
-  const results = await inParallel(tests.map((t) => () => runAsync('java', ['-ea', '-cp', [t.classes, ...cp].join(path.delimiter), testClassName(t.file), PROJECT], { cwd: work })), Math.max(2, Math.min(6, os.cpus().length >> 1)));
+  const results = await inParallel(tests.map((t) => () => runAsync('java', [...QUICK_JVM, '-ea', '-cp', [t.classes, ...cp].join(path.delimiter), testClassName(t.file), PROJECT], { cwd: work, timeout: JDK_TEST_TIMEOUT_MS })), Math.max(2, Math.min(6, os.cpus().length >> 1)));
   tests.forEach(({ file: test }, i) => {
     const r = results[i];
     const out = `${r.stdout}${r.stderr}`.trim();
@@ -416,6 +497,9 @@ async function jdkTests(tools, layer, { moduleDir, classpath, work, say }) {
   say(`JDK tests: ${tests.length} run (${fakes.count} fake(s) of Android classes before android.jar), ${tests.filter((_, i) => results[i].status !== 0).length} failed`);
   return errors;
 }
+
+/** The app's minSdk: Expo SDK 56's (its version catalog's minSdk, 24); the app sets none of its own. */
+const APP_MIN_SDK = 24;
 
 const TEMPLATE_MAIN_ACTIVITY = 'package/android/app/src/main/java/com/helloworld/MainActivity.kt';
 const EXPO_WRAPPER = path.join('expo', 'android', 'src', 'main', 'java', 'expo', 'modules', 'ReactActivityDelegateWrapper.kt');
@@ -438,6 +522,17 @@ function kotlinConstructors(source, name) {
  * must be Expo's own. Returns the errors and the classes (the JDK tests use the plugins' Java).
  */
 function pluginOutput(tools, layer, work, say, plugins) {
+  const nm = path.join(PROJECT, 'node_modules');
+  const inputs = [...listFiles(plugins, ['.js', '.java', '.kt']), ...listFiles(path.join(HERE, 'plugin-stand-ins'), ['.kt', '.java']),
+    path.join(nm, 'expo', 'template.tgz'), path.join(nm, EXPO_WRAPPER), path.join(HERE, 'rules.js'), path.join(HERE, 'bytecode.js'), path.join(HERE, 'android-additions.txt')]
+    .filter((f) => fs.existsSync(f));
+  const code = [buildPluginOutput, compileModule, kotlinc, javac, kotlinConstructors, APP_MIN_SDK].map(String).join('\n');
+  const made = cachedStep('plugins', { inputs, base: plugins, extra: `${layer.classes}|${tools.kotlinVersion}|${tools.javacVersion}|${code}` }, say,
+    (dir, tell) => buildPluginOutput(tools, layer, dir, tell, plugins));
+  return { errors: made.errors, classes: path.join(made.dir, 'plugin-classes') };
+}
+
+function buildPluginOutput(tools, layer, work, say, plugins) {
   const errors = [];
   const nm = path.join(PROJECT, 'node_modules');
   const classes = path.join(work, 'plugin-classes');
@@ -473,6 +568,21 @@ function pluginOutput(tools, layer, work, say, plugins) {
   const { k, j, onAndroid } = compileModule(tools, layer, { moduleName: 'app', kt, java, out: classes, onAndroidOut: path.join(work, 'plugin-classes-on-android') });
   errors.push(...k.errors.map(where), ...(j?.errors ?? []).map(where), ...(onAndroid?.errors ?? []).map((e) => where(e) + ON_ANDROID));
   say(`config plugins' output: MainActivity.kt and ${written.length} file(s) of plugins/android, ${errors.length} error(s)`);
+  if (j && j.ok) {
+    // the same rules as the module's, on the plugins' own classes (not the Expo stand-ins)
+    const sourceOf = (cls) => {
+      const name = cls.source || `${path.basename(cls.name).replace(/\$.*/, '')}.java`;
+      const copied = written.find((f) => path.basename(f) === name);
+      return copied ? where(copied) : path.join('generated', path.dirname(cls.name), name);
+    };
+    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('expo/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib]).preload();
+    const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
+    const supers = superCalls(hierarchy, sourceOf);
+    const thread = threads(hierarchy, sourceOf);
+    const sdk = minSdk(hierarchy, levels, APP_MIN_SDK, sourceOf);
+    say(`config plugins' output: ${supers.checked} override(s) that must call super, ${thread.reached} method(s) off the UI thread, ${sdk.checked} call(s) above minSdk ${APP_MIN_SDK}; ${supers.errors.length + thread.errors.length + sdk.errors.length} error(s)`);
+    errors.push(...supers.errors, ...thread.errors, ...sdk.errors);
+  }
   return { errors, classes };
 }
 
@@ -571,9 +681,8 @@ async function check(options) {
     console.log(`native compile check: ${path.relative(PROJECT, options.module) || options.module}`);
     say(`kotlinc ${tools.kotlinVersion}, ${tools.javacVersion}, Android API 23 + overlay`);
 
-    const generated = codegen(options.module, work);
+    const generated = codegen(options.module, say);
     errors.push(...generated.errors);
-    if (generated.errors.length === 0) say(`codegen: ${generated.java.map((f) => path.basename(f)).join(', ')}`);
 
     const layer = platformLayer(tools, say);
     errors.push(...apiFidelity(tools, layer, say));
@@ -584,7 +693,8 @@ async function check(options) {
       if (module.compiled) {
         const plugins = pluginOutput(tools, layer, work, say, options.plugins);
         errors.push(...plugins.errors);
-        if (plugins.errors.length === 0) {
+        if (plugins.errors.length === 0 && !options.jdkTests) say('JDK tests: not run (--no-jdk-tests)');
+        else if (plugins.errors.length === 0) {
           errors.push(...await jdkTests(tools, layer, { moduleDir: options.module, classpath: [module.classes, plugins.classes], work, say }));
         }
       }
@@ -610,4 +720,4 @@ if (require.main === module) {
   })();
 }
 
-module.exports = { check, compilerErrors };
+module.exports = { check, compilerErrors, inParallel };

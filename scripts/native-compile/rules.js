@@ -112,7 +112,6 @@ function toUiThread(hierarchy, call) {
   }
   if (call.name === 'runOnUiThread') return hierarchy.isA(call.owner, 'android/app/Activity') || call.owner === 'com/facebook/react/bridge/UiThreadUtil';
   if (call.owner === 'com/facebook/react/bridge/UiThreadUtil') return true;
-  if (call.owner === 'androidx/core/content/ContextCompat' && call.name === 'getMainExecutor') return true;
   return false;
 }
 
@@ -160,10 +159,22 @@ function handOvers(hierarchy, method) {
       made = { at: i, types, cls: ins.owner, offset: ins.offset };
     }
     if (!made) continue;
-    for (let j = i + 1; j < code.length; j++) {
+    // kept in a local first (Runnable r = ...; view.post(r)): handed on where that local is next read
+    let from = i + 1;
+    const store = code[from] && /^astore(_\d)?$/.exec(code[from].op);
+    let loaded = false;
+    if (store) {
+      const slot = code[from].op.includes('_') ? code[from].op.split('_')[1] : String(code[from].value);
+      const load = code.findIndex((x, k) => k > from && (x.op === `aload_${slot}` || (x.op === 'aload' && String(x.value) === slot)));
+      from = load < 0 ? code.length : load + 1;
+      loaded = load >= 0;
+    } else if (code[from] && /^(putfield|putstatic|areturn|pop)$/.test(code[from].op)) from = code.length;
+    for (let j = from; j < code.length; j++) {
       const c = code[j];
       if (!/^invoke/.test(c.op) || !c.desc) continue;
       const params = descriptorParams(c.desc);
+      // read back from its local and called at once (r.run()): it runs here
+      if (loaded && j === from && made.types.includes(c.owner)) break;
       if (params.some((p) => made.types.includes(p))) {
         made.consumer = { ...c, op: c.op };
         break;
@@ -177,9 +188,10 @@ function handOvers(hierarchy, method) {
 /** The module's methods that a functional object of `made` runs when it is run. */
 function bodiesOf(hierarchy, made) {
   if (made.impl) {
-    if (!hierarchy.isOwn(made.impl.owner)) return { platform: made.impl };
+    // a method reference of the module's class may name a method it has from Android (view::reload)
     const r = hierarchy.resolve(made.impl.owner, made.impl.name, made.impl.desc);
-    return { methods: r ? [r] : [] };
+    if (!r || !hierarchy.isOwn(r.cls.name)) return { platform: made.impl };
+    return { methods: [r] };
   }
   const cls = hierarchy.get(made.cls);
   return { methods: cls.methods.filter((m) => m.name !== '<init>' && m.name !== '<clinit>' && !m.flags.has('ACC_STATIC')).map((m) => ({ cls, method: m })) };
@@ -232,6 +244,21 @@ function threads(hierarchy, sourceRoot) {
       }
     }
   }
+  // lambdas of the module by the interface they implement and its method ("Android.requestPermissions")
+  const lambdas = new Map();
+  for (const cls of own) {
+    for (const method of cls.methods) {
+      for (const ins of method.code) {
+        if (ins.op !== 'invokedynamic' || !ins.indy || !ins.indy.bootstrap || !/LambdaMetafactory/.test(ins.indy.bootstrap.factory)) continue;
+        const impl = ins.indy.bootstrap.args[0];
+        const r = impl && hierarchy.resolve(impl.owner, impl.name, impl.desc);
+        if (!r || !hierarchy.isOwn(r.cls.name)) continue;
+        const key = `${descriptorReturn(ins.indy.desc)}.${ins.indy.name}`;
+        if (!lambdas.has(key)) lambdas.set(key, []);
+        lambdas.get(key).push(r);
+      }
+    }
+  }
   const seen = new Set();
   let reached = 0;
   const queue = [...entries];
@@ -254,7 +281,8 @@ function threads(hierarchy, sourceRoot) {
             if (m) targets.push({ cls: c, method: m });
           }
         }
-        for (const t of targets) if (!t.method.flags.has('ACC_ABSTRACT')) queue.push({ ...t, thread, via: [...via, `${shortName(t.cls.name)}.${t.method.name}`] });
+        targets.push(...(lambdas.get(`${call.owner}.${call.name}`) || []));
+        for (const t of targets) if (!t.method.flags.has('ACC_ABSTRACT')) queue.push({ ...t, thread, via: [...via, `${shortName(t.cls.name)}.${t.method.name.replace(/^lambda\$(\w+)\$\d+$/, '$1 (lambda)')}`] });
         continue;
       }
       const why = uiOnly(hierarchy, resolved, call);
@@ -457,7 +485,8 @@ function minSdk(hierarchy, levels, minSdkLevel, sourceRoot) {
         checked++;
         const at = Math.max(minSdkLevel, methodLevel.get(key) || 0, ...ranges.filter((r) => ins.offset >= r.from && ins.offset < r.to).map((r) => r.level));
         if (at < needed) {
-          const what = isNew ? `new ${dotted(ins.cls)}` : `${dotted(ins.owner)}.${ins.name}`;
+          const declaring = isCall ? (hierarchy.resolve(ins.owner, ins.name, ins.desc) || { cls: { name: ins.owner } }).cls.name : ins.owner;
+          const what = isNew ? `new ${dotted(ins.cls)}` : `${dotted(declaring)}.${ins.name}`;
           errors.push(`${sourceOf(cls, sourceRoot)}:${sourceLine(method, ins.offset)}: ${what} is API ${needed}, above the minSdk ${minSdkLevel}, and runs without a version guard (if (Build.VERSION.SDK_INT >= ${needed}) ..., or @RequiresApi(${needed}) on the method)`);
         }
       }
@@ -466,4 +495,4 @@ function minSdk(hierarchy, levels, minSdkLevel, sourceRoot) {
   return { errors, checked };
 }
 
-module.exports = { superCalls, threads, minSdk, apiLevels, MUST_CALL_SUPER };
+module.exports = { superCalls, threads, minSdk, apiLevels };

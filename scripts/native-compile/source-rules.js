@@ -269,9 +269,11 @@ function methodIndex(sources) {
       const open = m.index + m[0].length - 1;
       const close = closing(text, open);
       const after = text.slice(close);
-      const bodyOpen = kotlin ? /^\s*(?::\s*[\w<>?.,\s]+)?\s*\{/.exec(after) : /^\s*(?:throws\s+[\w.,\s]+)?\{/.exec(after);
+      const bodyOpen = kotlin ? /^\s*(?::\s*[\w<>?.,\s]+)?\s*([{=])/.exec(after) : /^\s*(?:throws\s+[\w.,\s]+)?(\{)/.exec(after);
       if (!bodyOpen) continue;
       const start = close + bodyOpen[0].length - 1;
+      // a Kotlin expression body (fun f(x: T) = ...) ends with its line
+      const end = bodyOpen[1] === '=' ? (text.indexOf('\n', start) < 0 ? text.length : text.indexOf('\n', start)) : closing(text, start);
       const params = splitTopLevel(text.slice(open + 1, close - 1)).map(({ text: p }) => {
         const t = p.trim();
         if (kotlin) {
@@ -282,7 +284,7 @@ function methodIndex(sources) {
         return { name: words[words.length - 1], type: words.slice(0, -1).filter((w) => w !== '@Nullable' && w !== 'final').join(' '), nullable: /@Nullable/.test(t) };
       }).filter((p) => p.name);
       if (!index.has(name)) index.set(name, []);
-      index.get(name).push({ file, text, raw, params, body: [start, closing(text, start)], kotlin, line: lineOf(text, m.index + m[0].indexOf(name)) });
+      index.get(name).push({ file, text, raw, params, body: [start, end], kotlin, line: lineOf(text, m.index + m[0].indexOf(name)) });
     }
   }
   return index;
@@ -378,4 +380,4 @@ function propNullability({ moduleDir, sources, codegenInterface }) {
   return { errors, checked, nullable: nullable.size };
 }
 
-module.exports = { eventNames, fileProviders, propNullability, listSources, blank };
+module.exports = { eventNames, fileProviders, propNullability, listSources };

@@ -73,7 +73,8 @@ final class FileChooser {
     private final Device device;
     private final AndroidPermissions permissions;
     private final FileChooserRequests<ValueCallback<Uri[]>, Object> requests = new FileChooserRequests<>();
-    // The open request's camera files (not handed to the page yet), and whose they are.
+    // The open request's camera files (not handed to the page yet), and whose they are: the
+    // open request's page view, let go when the request ends (this chooser outlives activities).
     private @Nullable File photo;
     private @Nullable File video;
     private @Nullable Object capturesOwner;
@@ -168,6 +169,8 @@ final class FileChooser {
         if (callback == null) {
             return;
         }
+        Object owner = capturesOwner;
+        capturesOwner = null;
         Uri[] result = null;
         if (resultCode == Activity.RESULT_OK) {
             // The camera app writes where it was told, and often returns no address.
@@ -176,10 +179,10 @@ final class FileChooser {
                 Uri uri = device.uriOf(taken);
                 if (uri != null) {
                     result = new Uri[] {uri};
-                    keepHanded(taken);
+                    keepHanded(owner, taken);
                 }
             } else {
-                result = device.picked(resultCode, data);
+                result = addresses(device.picked(resultCode, data));
             }
         }
         deleteCaptures();
@@ -191,6 +194,7 @@ final class FileChooser {
     void pageViewGone(Object owner) {
         ValueCallback<Uri[]> callback = requests.takeOf(owner);
         if (callback != null) {
+            capturesOwner = null;
             deleteCaptures();
             callback.onReceiveValue(null);
         }
@@ -204,16 +208,17 @@ final class FileChooser {
 
     private void cancel(ValueCallback<Uri[]> callback) {
         if (requests.take(callback) != null) {
+            capturesOwner = null;
             deleteCaptures();
             callback.onReceiveValue(null);
         }
     }
 
-    private void keepHanded(File file) {
-        List<File> files = handed.get(capturesOwner);
+    private void keepHanded(@Nullable Object owner, File file) {
+        List<File> files = handed.get(owner);
         if (files == null) {
             files = new ArrayList<>();
-            handed.put(capturesOwner, files);
+            handed.put(owner, files);
         }
         files.add(file);
         if (file == photo) {
@@ -235,6 +240,23 @@ final class FileChooser {
         if (file != null && file.exists() && !file.delete()) {
             Log.w(TAG, "a camera file could not be deleted");
         }
+    }
+
+    /**
+     * The addresses a picker app returned, without its holes (WebView takes each one's string,
+     * and a null among them throws once its callback is spent); null when none is left.
+     */
+    private static @Nullable Uri[] addresses(@Nullable Uri[] picked) {
+        if (picked == null) {
+            return null;
+        }
+        List<Uri> uris = new ArrayList<>();
+        for (Uri uri : picked) {
+            if (uri != null) {
+                uris.add(uri);
+            }
+        }
+        return uris.isEmpty() ? null : uris.toArray(new Uri[0]);
     }
 
     private static @Nullable File nonEmpty(@Nullable File file) {
@@ -374,12 +396,16 @@ final class FileChooser {
                 return null;
             }
             ClipData clips = data.getClipData();
-            if (clips != null && clips.getItemCount() > 0) {
-                Uri[] uris = new Uri[clips.getItemCount()];
-                for (int i = 0; i < uris.length; i++) {
-                    uris[i] = clips.getItemAt(i).getUri();
+            List<Uri> uris = new ArrayList<>();
+            for (int i = 0; clips != null && i < clips.getItemCount(); i++) {
+                // An item may be text without an address.
+                Uri uri = clips.getItemAt(i).getUri();
+                if (uri != null) {
+                    uris.add(uri);
                 }
-                return uris;
+            }
+            if (!uris.isEmpty()) {
+                return uris.toArray(new Uri[0]);
             }
             return WebChromeClient.FileChooserParams.parseResult(resultCode, data);
         }

@@ -6,15 +6,25 @@ package app.brindova.pageview;
  *
  * - an allowed document: onPageStarted, doUpdateVisitedHistory, onPageFinished (started, history,
  *   finished); a failed one: onPageStarted, onReceivedError, onPageFinished (started, failed);
- * - a navigation the page view cancelled or answered 204, and one that stopLoading cancelled: no
- *   error, onPageFinished alone (refused, when its address is refused);
+ * - a navigation the page view cancelled or answered 204, one that stopLoading cancelled and one
+ *   that another navigation replaced before it committed: no error, onPageFinished alone for its
+ *   own address (refused, when that address is refused; else finished, for the document the main
+ *   frame still shows, as the navigation's address was never shown);
  * - a document of a refused address that committed all the same (onPageStarted or
  *   doUpdateVisitedHistory): JS is not told that it started, the page is asked to leave it, and
  *   the exit reports it refused; onPageFinished leaves again when the committed document is still
  *   refused, whatever address the load that ended had.
  *
  * A refusal reported again before another navigation begins (the exit's report, then the refused
- * document's own end) is reported once. Needs nothing of Android, so that it can be checked on a
+ * document's own end) is reported once.
+ *
+ * Which document the main frame shows is read from two places, as neither is enough alone. The
+ * back-forward list's current entry is the committed one, except while a history navigation is
+ * under way (the exit's own way back, or one the page started): WebView's list then gives that
+ * navigation's target, which has not committed and may never do. The last commit WebView reported
+ * (onPageStarted and doUpdateVisitedHistory come for each) is the committed document, but a moment
+ * late. The main frame may show a refused document when either is refused, and is looked at again
+ * then; it surely does when both are. Needs nothing of Android, so that it can be checked on a
  * JDK; called on the UI thread only.
  */
 public final class MainFrameLoads {
@@ -44,6 +54,8 @@ public final class MainFrameLoads {
     private boolean loadFailed = false;
     /** The address last reported refused since the last navigation began, or null. */
     private String refusedEnd = null;
+    /** The address of the last main-frame commit WebView reported, or null before the first. */
+    private String committed = null;
 
     public MainFrameLoads(Page page) {
         this.page = page;
@@ -57,6 +69,7 @@ public final class MainFrameLoads {
     /** onPageStarted: a main-frame document started (at its commit, on current WebViews). */
     public void pageStarted(String url) {
         loadFailed = false;
+        committed = url;
         if (!page.allows(url)) {
             page.leave(url);
             return;
@@ -68,6 +81,7 @@ public final class MainFrameLoads {
 
     /** doUpdateVisitedHistory: the main frame's address changed in its history (also pushState). */
     public void historyUpdated(String url) {
+        committed = url;
         if (!page.allows(url)) {
             page.leave(url);
             return;
@@ -76,14 +90,42 @@ public final class MainFrameLoads {
         page.historyChanged(url);
     }
 
-    /** onPageFinished for `url`, with the committed entry's address now (null when none). */
-    public void pageFinished(String url, String committed) {
+    /** The address of the last main-frame commit WebView reported, or null before the first. */
+    public String committed() {
+        return committed;
+    }
+
+    /**
+     * The refused address the main frame may be on, given the back-forward list's current entry
+     * now (`listed`, null when none): the last commit reported, or else the listed entry, when
+     * refused; null when neither is.
+     */
+    public String mayShowRefused(String listed) {
         if (committed != null && !page.allows(committed)) {
-            page.leave(committed);
+            return committed;
+        }
+        return listed != null && !page.allows(listed) ? listed : null;
+    }
+
+    /**
+     * Whether the main frame surely shows a refused document, given the list's current entry now:
+     * that entry is refused, and so is the last commit reported (or none is reported yet).
+     */
+    public boolean showsRefused(String listed) {
+        return listed != null && !page.allows(listed) && (committed == null || !page.allows(committed));
+    }
+
+    /** onPageFinished for `url`, with the back-forward list's current entry now (null when none). */
+    public void pageFinished(String url, String listed) {
+        String shown = mayShowRefused(listed);
+        if (shown != null) {
+            page.leave(shown);
         } else if (!page.allows(url)) {
             refused(url);
         } else if (!loadFailed) {
-            page.finished(url);
+            // A navigation that never committed (its address is not the last one committed) ends
+            // on the document the main frame shows.
+            page.finished(committed != null && page.allows(committed) ? committed : url);
         }
     }
 

@@ -2,6 +2,7 @@ package app.brindova.pageview;
 
 import android.annotation.SuppressLint;
 import android.content.Context;
+import android.graphics.Color;
 import android.os.SystemClock;
 import android.view.MotionEvent;
 import android.view.ViewConfiguration;
@@ -55,6 +56,10 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
         this.pageView = pageView;
         this.chromeClient = chromeClient;
         this.gate = new PullToRefreshGate(ViewConfiguration.get(context).getScaledTouchSlop());
+        // React Native gives this layout the style's background (none, or transparent, lets the
+        // screen behind show); WebView's own is white, so where the page paints nothing (before
+        // its first paint, a page without a background) the layout's shows through instead.
+        pageView.setBackgroundColor(Color.TRANSPARENT);
         addView(pageView, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
         super.setEnabled(false);
         setColorSchemeColors(DEFAULT_COLOR);

@@ -82,12 +82,12 @@ final class PageView extends WebView {
 
     private @Nullable GateArmingProvider accessibilityProvider;
 
-    /** Looks again, once an exit's answer has had its time, whether the committed document is still refused. */
+    /** Looks again, once an exit's answer has had its time, whether the main frame may still show a refused document. */
     private final Runnable exitCheck = new Runnable() {
         @Override
         public void run() {
-            String url = committedUrl();
-            if (url != null && !allows(url)) {
+            String url = gone ? null : loads.mayShowRefused(currentEntryUrl());
+            if (url != null) {
                 leaveRefusedDocument(url);
             }
         }
@@ -186,11 +186,12 @@ final class PageView extends WebView {
     }
 
     /**
-     * The address of the committed history entry (the back-forward list's current item): the
-     * document the main frame shows. Never a pending navigation, which {@link #getUrl()} may give.
+     * The address of the back-forward list's current entry: the committed one, or, while a
+     * history navigation is under way, that navigation's target (WebView's list gives the pending
+     * entry's index then). See MainFrameLoads for how the page view reads what is shown.
      */
     @Nullable
-    String committedUrl() {
+    String currentEntryUrl() {
         if (gone) {
             return null;
         }
@@ -199,10 +200,17 @@ final class PageView extends WebView {
         return current == null ? null : current.getUrl();
     }
 
-    /** Whether the committed main-frame document is of the home origin. */
+    /**
+     * Whether the main frame's document is of the home origin: the last commit WebView reported
+     * is, and so is the back-forward list's current entry (a history navigation under way from a
+     * refused document to a home one does not count before it commits).
+     */
     boolean showsHomeDocument() {
-        String url = committedUrl();
-        return homeOrigin != null && url != null && homeOrigin.equals(NavigationConfinement.originOf(url));
+        String committed = loads.committed();
+        String listed = currentEntryUrl();
+        return homeOrigin != null && committed != null && listed != null
+            && homeOrigin.equals(NavigationConfinement.originOf(committed))
+            && homeOrigin.equals(NavigationConfinement.originOf(listed));
     }
 
     /** The origin of the home address in canonical form, or null. */
@@ -238,11 +246,12 @@ final class PageView extends WebView {
 
     /**
      * WebView told of a main-frame document of an address this page view refuses (see
-     * DocumentExit). What decides is the committed entry of the back-forward list: if it is
-     * refused, the document is left for the newest allowed entry before it, else the home address,
-     * else the empty page, and JS hears that the load ended refused. A report while an answer is
-     * under way waits for it. A look once its time is up makes sure it went, and one is also taken
-     * when the refused address is not (or no more) the committed one.
+     * DocumentExit). What decides is what the main frame surely shows (see MainFrameLoads): if it
+     * is refused, the document is left for the newest allowed entry before it, else the home
+     * address, else the empty page, and JS hears that the load ended refused. A report while an
+     * answer is under way waits for it. A look once its time is up makes sure it went, and one is
+     * also taken when the refused document is not (or no more, or not yet surely) shown: a history
+     * navigation under way away from it is followed until it commits or goes.
      */
     void leaveRefusedDocument(String url) {
         if (gone) {
@@ -253,7 +262,7 @@ final class PageView extends WebView {
         WebBackForwardList list = copyBackForwardList();
         WebHistoryItem current = list.getCurrentItem();
         String shown = current == null ? null : current.getUrl();
-        if (shown == null || allows(shown)) {
+        if (!loads.showsRefused(shown)) {
             return;
         }
         List<String> history = new ArrayList<>();
@@ -266,9 +275,15 @@ final class PageView extends WebView {
             return;
         }
         logRefusal("Navigation refused: the main frame is on " + shown + (shown.equals(url) ? "" : " (reported as " + url + ")") + "; leaving it (" + step + ")");
+        int target = list.getCurrentIndex() + step.offset;
         stopLoading();
         if (step.kind == DocumentExit.Kind.HISTORY) {
-            goBackOrForward(step.offset);
+            // Stopping drops a history navigation under way, whose target the list gave as its
+            // current entry: the step is taken from the entry current now.
+            int offset = target - copyBackForwardList().getCurrentIndex();
+            if (offset != 0) {
+                goBackOrForward(offset);
+            }
         } else if (step.kind == DocumentExit.Kind.HOME && homeUrl != null) {
             loadUrl(homeUrl);
         } else {

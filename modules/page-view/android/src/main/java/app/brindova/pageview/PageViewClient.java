@@ -121,9 +121,9 @@ final class PageViewClient extends WebViewClient {
     public void onPageFinished(WebView view, String url) {
         super.onPageFinished(view, url);
         if (!page.isGone()) {
-            // The committed document, not only the load that ended: a refused document that the
-            // page kept on screen by cancelling the exit's answer is left again.
-            page.loads().pageFinished(url, page.committedUrl());
+            // What the main frame shows, not only the load that ended: a refused document that
+            // the page kept on screen by cancelling the exit's answer is left again.
+            page.loads().pageFinished(url, page.currentEntryUrl());
         }
     }
 

@@ -83,6 +83,14 @@ public class MainFrameLoadsTest {
             l.pageFinished(X, P);
         }, "refused " + X, "refused " + X);
 
+        scenario("an allowed link answered 204, stopped, or replaced by another navigation before it committed", l -> {
+            l.pageStarted(P);
+            l.historyUpdated(P);
+            l.pageFinished(P, P);
+            l.navigationBegan();
+            l.pageFinished(A, P);
+        }, "start " + P, "history " + P, "finish " + P, "finish " + P);
+
         scenario("a form POST to another host, answered 204", l -> l.pageFinished(X, P), "refused " + X);
 
         scenario("a refused address whose load failed", l -> {
@@ -107,6 +115,47 @@ public class MainFrameLoadsTest {
             // while the committed document is still the refused one
             l.pageFinished(P, Y);
         }, "leave " + Y, "refused " + Y, "leave " + Y, "refused " + Y);
+
+        // While a history navigation is under way, WebView's back-forward list gives its target as
+        // the current entry: the committed document is the refused one all the same.
+        scenario("the exit's way back is still under way as the refused document's load ends", l -> {
+            l.pageStarted(Y);
+            l.historyUpdated(Y);
+            l.pageFinished(Y, P);
+        }, "leave " + Y, "refused " + Y, "leave " + Y, "leave " + Y);
+
+        scenario("the exit's way back, cancelled, ends while a history navigation of the page is under way", l -> {
+            l.pageStarted(Y);
+            l.navigationBegan();
+            l.pageFinished(P, A);
+        }, "leave " + Y, "refused " + Y, "leave " + Y, "refused " + Y);
+
+        scenario("an HTTP error page without a body, after a refused document (its end is reported before its history)", l -> {
+            l.pageStarted(Y);
+            l.historyUpdated(Y);
+            l.pageStarted(P);
+            l.pageFinished(P, P);
+            l.historyUpdated(P);
+        }, "leave " + Y, "refused " + Y, "leave " + Y, "start " + P, "finish " + P, "history " + P);
+
+        // What the main frame may show, and surely shows: {last commit reported (null: none), the list's current entry, may show, surely shows}
+        String[][] shown = {
+            {null, null, null, "false"},
+            {null, Y, Y, "true"}, // the first commit's report is still to come
+            {Y, P, Y, "false"}, // a way back under way from the refused document
+            {P, Y, Y, "false"}, // a history navigation under way into a refused entry, not committed
+            {Y, Y, Y, "true"},
+            {P, A, null, "false"},
+        };
+        for (String[] c : shown) {
+            Recorder page = new Recorder();
+            MainFrameLoads loads = new MainFrameLoads(page);
+            page.loads = loads;
+            if (c[0] != null) loads.historyUpdated(c[0]);
+            String may = loads.mayShowRefused(c[1]);
+            check(c[2] == null ? may == null : c[2].equals(may), "committed " + c[0] + ", listed " + c[1] + ": may show " + may);
+            check(loads.showsRefused(c[1]) == Boolean.parseBoolean(c[3]), "committed " + c[0] + ", listed " + c[1] + ": surely shows a refused document " + !Boolean.parseBoolean(c[3]));
+        }
 
         scenario("an address the document gave itself with pushState", l -> l.historyUpdated(Y), "leave " + Y, "refused " + Y);
 

@@ -9,6 +9,7 @@ import android.webkit.WebChromeClient;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.lang.ref.WeakReference;
 import java.nio.file.Files;
 import java.util.ArrayDeque;
 import java.util.ArrayList;
@@ -73,7 +74,11 @@ public class PageChromeClientTest {
         }
     }
 
-    /** A page's file-chooser callback that counts its answers, as WebView's throws on a second one. */
+    /**
+     * A page's file-chooser callback that counts its answers, as WebView's throws on a second one;
+     * like WebView's, it takes each address's string, so a null among them throws (after the
+     * answer counts: WebView's callback is spent by then).
+     */
     static final class Callback implements ValueCallback<Uri[]> {
         final String name;
         final List<String> answers = new ArrayList<>();
@@ -85,6 +90,9 @@ public class PageChromeClientTest {
             if (Thread.currentThread() != UI) throw new AssertionError(name + " answered off the UI thread");
             if (!answers.isEmpty()) throw new IllegalStateException(name + " answered twice");
             answers.add(value == null ? "null" : Arrays.toString(value));
+            for (Uri uri : value == null ? new Uri[0] : value) {
+                uri.toString();
+            }
         }
 
         String answer() {
@@ -274,6 +282,7 @@ public class PageChromeClientTest {
         fileChooserAnswers();
         fileChooserCamera();
         fileChooserWhenGone();
+        fileChooserKeepsNothingOfAGonePageView();
 
         // Location: denied at once, to every origin, nothing remembered.
         Setup s = new Setup();
@@ -455,6 +464,26 @@ public class PageChromeClientTest {
         s.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_OK, null);
         check(pick.answers.size() == 1, "a second result answers no one");
 
+        // What a picker app returns is handed over without its holes (a clip item without an
+        // address): WebView takes each address's string. Nothing left is nothing picked.
+        Object[][] picks = {
+            // picked, answer
+            {new Uri[] {null, Uri.parse("content://gallery/3")}, "[content://gallery/3]"},
+            {new Uri[] {null}, "null"},
+            {new Uri[0], "null"},
+        };
+        for (Object[] p : picks) {
+            Callback holes = new Callback("holes");
+            s.client.onShowFileChooser(null, holes, new Params(false, WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE, "image/*"));
+            s.device.picked = (Uri[]) p[0];
+            try {
+                s.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_OK, null);
+            } catch (NullPointerException e) {
+                throw new AssertionError("WebView would throw on " + Arrays.toString((Uri[]) p[0]), e);
+            }
+            check(holes.answer().equals(p[1]), Arrays.toString((Uri[]) p[0]) + " picked: " + holes.answer());
+        }
+
         // Cancelled (the back action): null, once, files deleted.
         Callback back = new Callback("back");
         s.client.onShowFileChooser(null, back, new Params("video/*"));
@@ -600,5 +629,44 @@ public class PageChromeClientTest {
         check(others.answers.isEmpty(), "another page view's request stays open");
         u.chooser.activityResult(FileChooser.REQUEST_CODE, RESULT_CANCELED, null);
         check(others.answer().equals("null"), "and is answered by its result: " + others.answer());
+    }
+
+    static void fileChooserKeepsNothingOfAGonePageView() {
+        // The file chooser serves every page view of the app's run, across activities: once a
+        // page view has gone, it holds nothing of it (its chrome client leads to its page view and
+        // to the activity that showed it), whether its last request was picked, cancelled or
+        // answered with a photo it took.
+        Setup s = new Setup();
+        s.permissions.held.add(CAMERA);
+        String[] endings = {"picked", "cancelled", "photo"};
+        for (String ending : endings) {
+            WeakReference<PageChromeClient> client = requestThenGo(s, ending);
+            for (int i = 0; i < 100 && client.get() != null; i++) {
+                System.gc();
+                try {
+                    Thread.sleep(5);
+                } catch (InterruptedException e) {
+                    throw new AssertionError(e);
+                }
+            }
+            check(client.get() == null, "the file chooser still holds a page view that went, after a request " + ending);
+        }
+    }
+
+    /** A page view's request, ended so, then the page view goes; nothing else refers to its chrome client. */
+    static WeakReference<PageChromeClient> requestThenGo(Setup s, String ending) {
+        Page page = new Page();
+        PageChromeClient client = s.another(page);
+        Callback callback = new Callback(ending);
+        boolean photo = ending.equals("photo");
+        client.onShowFileChooser(null, callback, new Params(photo, WebChromeClient.FileChooserParams.MODE_OPEN, "image/*"));
+        if (photo) {
+            s.device.takePhoto();
+        }
+        s.device.picked = new Uri[] {Uri.parse("content://gallery/1")};
+        s.chooser.activityResult(FileChooser.REQUEST_CODE, ending.equals("cancelled") ? RESULT_CANCELED : RESULT_OK, null);
+        check(callback.answers.size() == 1, ending + ": answered once");
+        page.gone();
+        return new WeakReference<>(client);
     }
 }
