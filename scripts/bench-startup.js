@@ -1,0 +1,97 @@
+/**
+ * Start-up work: how long V8 takes to evaluate a release JavaScript bundle up to its first
+ * frame, each round in a fresh process (scripts/startup-probe.js), over a fake of the native
+ * side, with the kinds of bundle taking turns on which runs first.
+ */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { run } = require('./bench-bundle');
+
+const root = path.resolve(__dirname, '..');
+
+function* filesUnder(dir) {
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!['__tests__', '__mocks__', '__fixtures__', 'test', 'androidTest', 'e2e', 'example', 'templates'].includes(entry.name)) {
+        yield* filesUnder(file);
+      }
+    } else {
+      yield file;
+    }
+  }
+}
+
+/**
+ * The native modules that this project's Android build has, by the names JavaScript looks them
+ * up by, read from the installed packages: TurboModules by their specs' names
+ * (`TurboModuleRegistry.get('Name')`), Expo modules by their Kotlin definitions (`Name("Name")`).
+ * Methods that answer with a promise are read from the same places (`=> Promise<...>` in a spec,
+ * `AsyncFunction("name")` in Kotlin). A name JavaScript asks for that is not among them is answered as absent, as the phone would:
+ * optional modules of packages that are not installed (expo-updates, the development client).
+ *
+ */
+function nativeRegistry() {
+  const turbo = new Set();
+  const expo = new Set();
+  const promising = new Set();
+  const nodeModules = path.join(root, 'node_modules');
+  for (const file of filesUnder(nodeModules)) {
+    if (/\.(js|ts|tsx)$/.test(file) && !file.includes(`${path.sep}lib${path.sep}commonjs${path.sep}`)) {
+      const text = fs.readFileSync(file, 'utf8');
+      if (!text.includes('TurboModuleRegistry')) continue;
+      const names = [...text.matchAll(/TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"]([A-Za-z0-9_]+)['"]/g)];
+      for (const [, name] of names) turbo.add(name);
+      // A spec's methods that answer with a promise: `+name: (...) => Promise<...>`.
+      if (names.length > 0) {
+        for (const [, method] of text.matchAll(/^\s*\+?([A-Za-z0-9_]+)\s*:\s*\([^)]*\)\s*=>\s*Promise</gm)) promising.add(method);
+      }
+    } else if (path.basename(file) === 'expo-module.config.json') {
+      for (const kotlin of filesUnder(path.join(path.dirname(file), 'android', 'src', 'main'))) {
+        if (!kotlin.endsWith('.kt')) continue;
+        const text = fs.readFileSync(kotlin, 'utf8');
+        if (!text.includes('ModuleDefinition')) continue;
+        for (const [, name] of text.matchAll(/\bName\("([A-Za-z0-9_]+)"\)/g)) expo.add(name);
+        for (const [, method] of text.matchAll(/\bAsyncFunction(?:<[^>]*>)?\("([A-Za-z0-9_]+)"/g)) promising.add(method);
+        for (const [, name] of text.matchAll(/\bMODULE_NAME\s*=\s*"([A-Za-z0-9_]+)"/g)) expo.add(name);
+      }
+    }
+  }
+  return { turbo: [...turbo].sort(), expo: [...expo].sort(), promising: [...promising].sort() };
+}
+
+/**
+ * Evaluates each of `bundles` ({name: file}) `rounds` times, a fresh process each time, the
+ * kinds taking turns on which runs first (and, with two kinds, on which runs last). Returns,
+ * by name, the milliseconds of each round and what the first round counted.
+ */
+function measureStartup(bundles, rounds, scratch) {
+  const registry = path.join(scratch, 'native-registry.json');
+  fs.writeFileSync(registry, JSON.stringify(nativeRegistry()));
+  const names = Object.keys(bundles);
+  const results = Object.fromEntries(names.map((name) => [name, { ms: [], modules: 0, defined: 0, nativeModules: [] }]));
+  const probe = path.join(__dirname, 'startup-probe.js');
+  // One untimed round of each first: the operating system's file cache, for both alike.
+  for (let n = -1; n < rounds; n++) {
+    const order = n % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const measured = JSON.parse(run(process.execPath, [probe, bundles[name], registry]));
+      if (n < 0) continue;
+      const result = results[name];
+      result.ms.push(measured.ms);
+      result.modules = measured.modules;
+      result.defined = measured.defined;
+      result.nativeModules = measured.nativeModules;
+    }
+  }
+  return results;
+}
+
+module.exports = { measureStartup, nativeRegistry };
