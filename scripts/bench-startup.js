@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { run } = require('./bench-bundle');
+const { BenchError, run } = require('./bench-bundle');
 
 const root = path.resolve(__dirname, '..');
 
@@ -68,30 +68,33 @@ function nativeRegistry() {
 }
 
 /**
- * Evaluates each of `bundles` ({name: file}) `rounds` times, a fresh process each time, the
- * kinds taking turns on which runs first (and, with two kinds, on which runs last). Returns,
- * by name, the milliseconds of each round and what the first round counted.
+ * Evaluates each of `bundles` ({kind: file}) `rounds` times, a fresh process each time, the
+ * kinds taking turns on which runs first. Returns the rounds (milliseconds by kind), and what
+ * each kind's runs counted, which is the same in every run: the modules that ran before the
+ * first frame, of those its bundle defines, and the native modules it looked up.
  */
 function measureStartup(bundles, rounds, scratch) {
   const registry = path.join(scratch, 'native-registry.json');
   fs.writeFileSync(registry, JSON.stringify(nativeRegistry()));
-  const names = Object.keys(bundles);
-  const results = Object.fromEntries(names.map((name) => [name, { ms: [], modules: 0, defined: 0, nativeModules: [] }]));
+  const kinds = Object.keys(bundles);
   const probe = path.join(__dirname, 'startup-probe.js');
-  // One untimed round of each first: the operating system's file cache, for both alike.
+  const timed = [];
+  const counted = {};
+  // One untimed round first: the operating system's file cache, for all alike.
   for (let n = -1; n < rounds; n++) {
-    const order = n % 2 === 0 ? names : [...names].reverse();
-    for (const name of order) {
-      const measured = JSON.parse(run(process.execPath, [probe, bundles[name], registry]));
-      if (n < 0) continue;
-      const result = results[name];
-      result.ms.push(measured.ms);
-      result.modules = measured.modules;
-      result.defined = measured.defined;
-      result.nativeModules = measured.nativeModules;
+    const round = {};
+    for (const kind of n % 2 === 0 ? kinds : [...kinds].reverse()) {
+      const { ms, modules, defined, nativeModules } = JSON.parse(run(process.execPath, [probe, bundles[kind], registry]));
+      round[kind] = ms;
+      const counts = { modules, defined, nativeModules };
+      if (counted[kind] === undefined) counted[kind] = counts;
+      else if (JSON.stringify(counted[kind]) !== JSON.stringify(counts)) {
+        throw new BenchError(`the ${kind} bundle ran differently from one run to the next: ${JSON.stringify(counted[kind])}, then ${JSON.stringify(counts)}`);
+      }
     }
+    if (n >= 0) timed.push(round);
   }
-  return results;
+  return { rounds: timed, counted };
 }
 
 module.exports = { measureStartup, nativeRegistry };
