@@ -108,9 +108,10 @@ function writeFloor(names) {
     entry,
     [
       "import { registerRootComponent } from 'expo';",
-      ...names.map((name, i) => `import * as dependency${i} from '${name}';`),
       '',
-      `const dependencies = [${names.map((_, i) => `dependency${i}`).join(', ')}];`,
+      // Required rather than imported: react-native-paper's Babel plugin, which takes each name
+      // imported from the package from its own module, knows no import of the whole package.
+      `const dependencies = [${names.map((name) => `require('${name}')`).join(', ')}];`,
       '',
       'registerRootComponent(function Floor() {',
       '  return dependencies.length === 0 ? dependencies : null;',
