@@ -8,7 +8,8 @@
  *
  * Run by itself (`node scripts/bench-bundle.js`, a few minutes), it also measures the bundler's
  * options that could make the app's bundle smaller, or its start cheaper, each against a blank
- * app and the floor built the same way, and prints a table. None of them is kept (see the README's
+ * app and the floor built the same way, with the modules each runs before its first frame, and
+ * prints a table. None of them is kept (see the README's
  * Benchmark section for why); they are measured here so that the figures can be checked again
  * when Expo changes them.
  */
@@ -197,9 +198,16 @@ function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bench-bundle-'));
   const started = Date.now();
   try {
+    // Read here, not at the top: scripts/bench-startup.js takes this module's `run`.
+    const { countStartup } = require('./bench-startup');
     const measured = options(scratch).map((option, i) => {
       console.log(`Building the app, a blank Expo app and the floor: ${option.name}…`);
-      return { ...option, ...measureBundles(scratch, { env: option.env, name: `option-${i}`, blank: true }) };
+      const bytes = measureBundles(scratch, { env: option.env, name: `option-${i}`, blank: true });
+      const javaScript = {
+        app: bundle(scratch, path.join(root, 'index.ts'), `option-${i}-js`, { env: option.env, bytecode: false }).file,
+        blank: bundle(scratch, blankEntry(), `option-${i}-blank-js`, { env: option.env, bytecode: false }).file,
+      };
+      return { ...option, ...bytes, startup: countStartup(javaScript, scratch) };
     });
     const base = measured[0];
     const lines = ['', `Android bundle (Hermes bytecode, release) against a blank Expo app built the same way (goal: at most ${GOAL}×)`];
@@ -210,6 +218,8 @@ function main() {
         `  ${option.name}`,
         `      app ${String(option.app).padStart(9)} B  blank ${String(option.blank).padStart(9)} B  app / blank ${option.overBlank.toFixed(3)}×  ` +
           `floor ${String(option.floor).padStart(9)} B  app / floor ${option.ratio.toFixed(3)}×${change}`,
+        `      modules run before the first frame: app ${option.startup.app.modules} of ${option.startup.app.defined}, ` +
+          `blank ${option.startup.blank.modules} of ${option.startup.blank.defined}`,
       );
     }
     lines.push('', `bundle options done (${((Date.now() - started) / 1000).toFixed(0)} s)`);

@@ -97,4 +97,10 @@ function measureStartup(bundles, rounds, scratch) {
   return { rounds: timed, counted };
 }
 
-module.exports = { measureStartup, nativeRegistry };
+/** What one run of each of `bundles` ({kind: file}) counts: the modules that ran before the first frame, of those defined. */
+function countStartup(bundles, scratch) {
+  const { counted } = measureStartup(bundles, 1, scratch);
+  return counted;
+}
+
+module.exports = { countStartup, measureStartup, nativeRegistry };

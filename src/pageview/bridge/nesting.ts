@@ -3,6 +3,13 @@ import { nestingOf } from './protocol';
 /** A call's JSON as read: its value, or why it was refused. */
 export type ReadJson = { ok: true; value: unknown } | { ok: false; refused: 'too-deep' | 'not-json' };
 
+// Taken once: the walk below asks for them at every array and object, and a look-up on the
+// global object costs far more than one in the module, in engines that give a context its own
+// global object (the tests' and benchmarks' V8 contexts) above all.
+const { isArray } = Array;
+const { keys: keysOf, values: valuesOf } = Object;
+const objectPrototype = Object.prototype;
+
 /**
  * How many arrays and objects `value` (a value that JSON.parse made) holds, itself included, or
  * -1 when they nest more than `room` deep. Stops descending as soon as they do, so that its own
@@ -17,7 +24,7 @@ export type ReadJson = { ok: true; value: unknown } | { ok: false; refused: 'too
 function containersWithin(value: object, room: number, ownItems: boolean): number {
   if (room <= 0) return -1;
   let count = 1;
-  if (Array.isArray(value)) {
+  if (isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item !== 'object' || item === null) continue;
@@ -26,7 +33,7 @@ function containersWithin(value: object, room: number, ownItems: boolean): numbe
       count += inner;
     }
   } else if (ownItems) {
-    for (const item of Object.values(value)) {
+    for (const item of valuesOf(value)) {
       if (typeof item !== 'object' || item === null) continue;
       const inner = containersWithin(item as object, room - 1, ownItems);
       if (inner < 0) return -1;
@@ -80,7 +87,7 @@ export function readNested(json: string, limit: number): ReadJson {
     return { ok: false, refused: nestingOf(json, limit) > limit ? 'too-deep' : 'not-json' };
   }
   if (typeof value !== 'object' || value === null) return { ok: true, value };
-  const containers = containersWithin(value, limit, Object.keys(Object.prototype).length > 0);
+  const containers = containersWithin(value, limit, keysOf(objectPrototype).length > 0);
   if (containers < 0) return { ok: false, refused: 'too-deep' };
   if (!bracketsAtMost(json, containers) && nestingOf(json, limit) > limit) return { ok: false, refused: 'too-deep' };
   return { ok: true, value };
