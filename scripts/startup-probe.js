@@ -15,13 +15,15 @@
  * hideAsync); any other app shows its first committed tree, as Android hides the launch screen
  * then.
  *
- * The fake answers every native method, and nothing of it does real work: what is measured is
- * JavaScript's own work. Asynchronous methods answer null on the next turn; the few constants
- * that React Native and Expo read as they load are those of a phone. Both kinds of bundle that
- * `npm run bench` compares run over the very same fake.
+ * The fake answers every method of a native module that is there, and nothing of it does real
+ * work but what the runtime itself does on a phone (microtasks, idle callbacks, the clock): what
+ * is measured is JavaScript's own work. Methods answer null, or a promise of null for those that
+ * return one; the few constants that React Native and Expo read as they load are those of a
+ * phone. Both kinds of bundle that `npm run bench` compares run over the very same fake.
  *
- * Which native modules there are is given as a JSON file, `{ "turbo": [names], "expo": [names] }`
- * (scripts/bench-startup.js reads it from the installed packages); any other is absent.
+ * Which native modules there are, and which methods return a promise, is given as a JSON file,
+ * `{ "turbo": [names], "expo": [names], "promising": [method names] }` (scripts/bench-startup.js
+ * reads it from the installed packages); any other module is absent.
  *
  * Usage: node scripts/startup-probe.js BUNDLE.js REGISTRY.json
  */
@@ -109,9 +111,9 @@ const WORKING = {
 };
 
 /**
- * What a native method answers: null, at once or (for a method that returns a promise, by the
- * registry or by its name) on the next turn. A function of the old kind, so that a native class (a shared object's) can be
- * extended too.
+ * What a native method answers: null, or a promise of null for a method that returns one (by the
+ * registry, or by its name). A function of the old kind, so that a native class (a shared
+ * object's) can be extended too.
  */
 function answerOf(name) {
   if (PROMISING.has(name) || /Async$/.test(name)) {
@@ -220,9 +222,9 @@ globalThis.expo = {
               };
             }
             if (key === 'hide' || key === 'hideAsync') {
-              return (...args) => {
+              return () => {
                 if (holdsLaunchScreen) later(firstFrame, 0);
-                return key === 'hideAsync' ? Promise.resolve(args.length >= 0) : undefined;
+                return key === 'hideAsync' ? Promise.resolve(true) : undefined;
               };
             }
             return inner[key];
