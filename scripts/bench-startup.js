@@ -31,7 +31,7 @@ function* filesUnder(dir) {
 
 /**
  * The native modules that this project's Android build has, by the names JavaScript looks them
- * up by, read from the installed packages: TurboModules by their specs' names
+ * up by, read from the installed packages and the app's own modules (modules/): TurboModules by their specs' names
  * (`TurboModuleRegistry.get('Name')`), Expo modules by their Kotlin definitions (`Name("Name")`).
  * Methods that answer with a promise are read from the same places (`=> Promise<...>` in a spec,
  * `AsyncFunction("name")` in Kotlin). A name JavaScript asks for that is not among them is answered as absent, as the phone would:
@@ -42,8 +42,9 @@ function nativeRegistry() {
   const turbo = new Set();
   const expo = new Set();
   const promising = new Set();
-  const nodeModules = path.join(root, 'node_modules');
-  for (const file of filesUnder(nodeModules)) {
+  // The installed packages, and the app's own native modules (modules/), if it has any.
+  const places = [path.join(root, 'node_modules'), path.join(root, 'modules')];
+  for (const file of places.flatMap((place) => [...filesUnder(place)])) {
     if (/\.(js|ts|tsx)$/.test(file) && !file.includes(`${path.sep}lib${path.sep}commonjs${path.sep}`)) {
       const text = fs.readFileSync(file, 'utf8');
       if (!text.includes('TurboModuleRegistry')) continue;
