@@ -6,6 +6,8 @@ import { fakeWebBrowser } from './fakes/webBrowser';
 import { fakePageViews, fakeWebViewModule } from './fakes/webview';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
+// The same stand-in for the app's own import of it, which takes each part from its own module.
+jest.mock('../src/notifications/expoNotifications', () => require('./fakes/expoNotifications').module);
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
 // The same module as the bundler sees it (the library's sources), for the app's own import of it.
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
