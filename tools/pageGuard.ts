@@ -12,6 +12,7 @@
  * - `window.open` loads nothing itself: the address is reported, and the native side loads it in
  *   place, as the app's page view (which opens no windows) does; a link or form that targets a
  *   new window (`_blank`, also through `<base target>`) navigates its own frame instead;
+ * - a frame given such an address as its first (`src`) gets the empty page instead;
  * - a trusted pointer or touch going down is reported, as the page view notes each touch: one
  *   tap hands on at most one link;
  * - a text field taking or losing the focus is reported, for the on-screen keyboard.
@@ -92,6 +93,47 @@ export function guardScript(): string {
       if (main) send({ kind: 'navigate', url: url, gesture: gesture() });
     });
   }
+
+  // A frame's first address is no navigation of a document of its own, which the guard could
+  // see: one that the browser would hand on is replaced by the empty page as it is given.
+  var framing = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'];
+  function framed(value) {
+    var given = '' + value;
+    try {
+      var url = new URLOf(given, apply(baseURI, doc, [])).href;
+      return framing.indexOf(schemeOf(url)) >= 0 ? value : 'about:blank';
+    } catch (error) {
+      return value;
+    }
+  }
+  [HTMLIFrameElement, HTMLFrameElement].forEach(function (Frame) {
+    var src = Object.getOwnPropertyDescriptor(Frame.prototype, 'src');
+    Object.defineProperty(Frame.prototype, 'src', {
+      configurable: true,
+      enumerable: src.enumerable,
+      get: src.get,
+      set: function (value) { apply(src.set, this, [framed(value)]); },
+    });
+  });
+  Element.prototype.setAttribute = function (name, value) {
+    var frame = this instanceof HTMLIFrameElement || this instanceof HTMLFrameElement;
+    return apply(setAttribute, this, [name, frame && ('' + name).toLowerCase() === 'src' ? framed(value) : value]);
+  };
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var added = records[i].addedNodes;
+      for (var j = 0; j < added.length; j++) {
+        var node = added[j];
+        var frames = node instanceof Element ? [node].concat(Array.prototype.slice.call(node.querySelectorAll('iframe, frame'))) : [];
+        for (var k = 0; k < frames.length; k++) {
+          var frame = frames[k];
+          if (!(frame instanceof HTMLIFrameElement || frame instanceof HTMLFrameElement)) continue;
+          var given = apply(getAttribute, frame, ['src']);
+          if (given !== null && framed(given) !== given) apply(setAttribute, frame, ['src', 'about:blank']);
+        }
+      }
+    }
+  }).observe(doc, { childList: true, subtree: true });
 
   window.open = function open(url) {
     var given = url === undefined || url === null ? '' : String(url);

@@ -9,7 +9,7 @@ import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { BRIDGE_ERROR_NAME } from '../../page-api/src/contract';
 
 /** What the page did wrong and nothing handled. */
-export type PageFailureKind = 'uncaught' | 'unhandled-rejection' | 'unhandled-bridge-call';
+export type PageFailureKind = 'uncaught' | 'unhandled-rejection' | 'unhandled-bridge-call' | 'error-status';
 
 export type PageWatchEvent =
   /** A console message of the page, with the console method's name as its level ("log", "warn", "error"...). */
@@ -30,6 +30,8 @@ export interface PageFailure {
 export interface PageWatch {
   /** The page's failures that nothing has handled so far, in the order they happened. */
   failures(): PageFailure[];
+  /** Counts a failure seen elsewhere (a main-frame answer of an error status), and says so as a `page-error`. */
+  report(failure: PageFailure): void;
   /**
    * Waits until the page has run what is already queued in it (timers of no delay, promise
    * reactions), so that the failures it leaves have been reported. At most `limit` ms.
@@ -151,8 +153,14 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
   });
   await inspector.send('Runtime.enable');
 
+  let reported = 0;
   return {
     failures: () => [...open.values()],
+    report(failure) {
+      // Ids of their own, below the inspector's, which are positive.
+      open.set(--reported, failure);
+      emit({ event: 'page-error', ...failure });
+    },
     ranWithHead(url, head) {
       heads.set(url, head.length);
     },

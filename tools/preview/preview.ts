@@ -4,6 +4,8 @@
  * view emulation that the engine tests use (tools/pageView.ts). Only the notification platform
  * is the preview's own (./notificationPlatform.ts). See tools/preview/cli.ts for the command.
  */
+import { getEnvFiles, isEnabled as dotEnvEnabled, loadEnvFiles } from '@expo/env';
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
@@ -21,8 +23,10 @@ export type PreviewEvent =
   | PageWatchEvent
   /** The first load failed, which ends the preview: `message` says what to do. */
   | { event: 'load-error'; url: string; description: string; message: string }
-  | { event: 'ready'; url: string; homeOrigin: string; ms: number }
-  | { event: 'notify'; title: string; body: string; channel: string; id: number }
+  /** The first page has loaded; `bridge` is false when it is on one of the build's other hosts, which never get it. */
+  | { event: 'ready'; url: string; homeOrigin: string; bridge: boolean; ms: number }
+  /** A notification the page had posted: `shown` is false when the permission is not granted, and the phone shows nothing. */
+  | { event: 'notify'; title: string; body: string; channel: string; id: number; shown: boolean }
   | { event: 'permission'; answer: boolean }
   /** The page was given the preview's made-up push token. */
   | { event: 'push-token'; token: string }
@@ -31,14 +35,36 @@ export type PreviewEvent =
   | { event: 'call'; handler: string; outcome: string; ms: number }
   | { event: 'load-error'; url: string; description: string }
   | { event: 'load-refused'; url: string }
-  | { event: 'outside-link'; url: string; opened: boolean }
+  /**
+   * The user tapped a link that the page view does not show: what the app would open for it
+   * (`opens`): a Custom Tab over the app, the phone's app for the address, or nothing.
+   */
+  | { event: 'outside-link'; url: string; opens: OutsideOpening }
   | { event: 'log'; line: string };
+
+/** What the app opens for a tapped link that the page view does not show. */
+export type OutsideOpening = 'custom-tab' | 'app' | 'nothing';
+
+/** The phone the page view is shown on: its viewport in CSS pixels and its device pixel ratio. */
+export interface Phone {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/** A large Android phone's, by default. */
+export const DEFAULT_PHONE: Phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+
+/** The share of the viewport's height that the on-screen keyboard takes while a field has the focus. */
+const KEYBOARD_SHARE = 0.37;
 
 export interface PreviewOptions {
   /** The web application's address; the demo, started by the preview, when absent. */
   url?: string;
   permission: PermissionMode;
   headless: boolean;
+  /** The phone's viewport; DEFAULT_PHONE when absent. */
+  phone?: Phone;
   emit(event: PreviewEvent): void;
   /** Asks the user a yes/no question in the terminal (`--permission ask`). */
   ask(question: string): Promise<boolean>;
@@ -89,6 +115,9 @@ export class PreviewError extends Error {
 export class ScriptSyntaxError extends PreviewError {
   override name = 'ScriptSyntaxError';
 }
+
+/** The app's repository, whose .env files hold the build's settings (the preview is built to tools/preview/). */
+const APP_ROOT = path.resolve(__dirname, '../..');
 
 /** How long the first load and then the bridge may each take, unless told otherwise. */
 const LOAD_TIMEOUT = 30_000;
@@ -161,19 +190,6 @@ function loadFailure(url: URL, error: unknown, timeout: number, status: { code: 
   }
 }
 
-/** Keeps the window's title saying what the preview stands in for. */
-function titleScript(label: string): string {
-  return `(function () {
-  if (window.top !== window) return;
-  var label = ${JSON.stringify(label)};
-  function mark() {
-    if (document.title.indexOf(label) !== 0) document.title = label + (document.title ? ' \\u2014 ' + document.title : '');
-  }
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', mark);
-})();`;
-}
-
 /** The machine's browser, with a window (the size of a large phone) unless headless. */
 async function startBrowser(headless: boolean): Promise<Browser> {
   const linux = process.platform === 'linux';
@@ -189,6 +205,25 @@ async function startBrowser(headless: boolean): Promise<Browser> {
     const exit = /exitCode=(\d+), signal=(\w+)/.exec(text);
     const how = said ?? (exit === null ? text.split('\n')[0] : `it exited with code ${exit[1]}${exit[2] === 'null' ? '' : `, signal ${exit[2]}`}`);
     throw new PreviewError(`The browser ${browserPath} did not start (${how}): check that it is Chromium or Chrome, or set CHROME_PATH to one`);
+  }
+}
+
+/**
+ * The user agent of the app's page view, an Android System WebView, in the reduced form that
+ * Chrome and WebView send: the browser's own major version, the rest frozen.
+ */
+export function webViewUserAgent(browserVersion: string): string {
+  const major = /^(\d+)/.exec(browserVersion)?.[1] ?? '0';
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/** The page view made shorter (or as tall again) for the keyboard; the focused field scrolled into view. */
+async function keyboardShown(view: EmulatedPageView, size: { width: number; height: number }, shown: boolean): Promise<void> {
+  try {
+    await view.page.setViewportSize(size);
+    if (shown) await view.page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'nearest' }));
+  } catch {
+    // The page went on meanwhile, or the preview is closing.
   }
 }
 
@@ -213,15 +248,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       url = given;
     }
 
+    // The operator's settings, as `expo config` reads them for a development build: the
+    // environment first, then the repository's .env files.
+    if (dotEnvEnabled()) {
+      const files = getEnvFiles({ mode: process.env.NODE_ENV || 'development', silent: true }).map((file) => path.join(APP_ROOT, file));
+      loadEnvFiles(files, { silent: true });
+    }
     // The app's modules read their home origin when they load: a development build's origin.
     process.env.EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN = url.origin;
-    const app = await import('./app');
+    let app: typeof import('./app');
+    try {
+      app = await import('./app');
+    } catch (error) {
+      // The app's own check of a setting (EXPO_PUBLIC_BRINDOVA_*) says what is wrong with it.
+      throw new PreviewError(`A setting of the build (from .env or the environment) is not usable: ${errorText(error).split('\n')[0]!.replace(/^Error: /, '')}`);
+    }
     const homeOrigin = app.homeOrigin();
 
     configurePreviewPlatform({
       permission: options.permission,
       ask: options.ask,
-      onNotify: ({ title, body, channel, id }) => emit({ event: 'notify', title, body, channel, id }),
+      onNotify: ({ title, body, channel, id, shown }) => emit({ event: 'notify', title, body, channel, id, shown }),
       onPermission: (answer) => emit({ event: 'permission', answer }),
       onPushToken: (token) => emit({ event: 'push-token', token }),
     });
@@ -242,13 +289,26 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       replacePageView: () => {},
     };
     const events = app.pageEvents(state);
+    const phone = options.phone ?? DEFAULT_PHONE;
     let ready = false;
     /** Messages the bridge host refused: they get no answer. */
     let refusedByHost = 0;
     const view = await app.openPageView(browser, {
       homeOrigin,
       tap: options.tap,
-      context: { viewport: options.headless ? { width: 412, height: 915 } : null, acceptDownloads: false },
+      context: {
+        viewport: { width: phone.width, height: phone.height },
+        deviceScaleFactor: phone.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: webViewUserAgent(browser.version()),
+        acceptDownloads: false,
+      },
+      onKeyboard(shown) {
+        // The app's window makes room for the keyboard: the page view ends above it.
+        const height = shown ? Math.round(phone.height * (1 - KEYBOARD_SHARE)) : phone.height;
+        void keyboardShown(view, { width: phone.width, height }, shown);
+      },
       events: {
         ...events,
         onNavigation(address) {
@@ -261,8 +321,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           return events.onLoadRefused(address);
         },
         onOutsideLink(address) {
-          // The phone would open it outside the app (with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open); the preview only says so.
-          emit({ event: 'outside-link', url: address ?? '', opened: app.outsideTarget(address, app.outsideLinks()) !== null });
+          // What the phone would open, as the app decides it (EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS); the preview only says so.
+          const target = app.outsideTarget(address, app.outsideLinks());
+          emit({ event: 'outside-link', url: address ?? '', opens: target === null ? 'nothing' : target.route === 'browser' ? 'custom-tab' : 'app' });
         },
         onLoadError(request, failure) {
           // The first load's failure is the preview's own error, said once.
@@ -284,14 +345,22 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         else emit({ event: 'log', line });
       },
     });
-    await view.page.addInitScript(titleScript(`Brindova preview: ${app.homeHost()} stands in for the home host`));
     const watch = await watchPage(view.page, emit);
     /** The HTTP answer of the main frame's latest load. */
     let status: { code: number; text: string } | undefined;
     view.page.on('response', (response) => {
       if (response.request().isNavigationRequest() && response.frame() === view.page.mainFrame()) {
         status = { code: response.status(), text: response.statusText() };
+        if (status.code >= 400) erred = { url: response.url(), message: `HTTP ${status.code}${status.text === '' ? '' : ` ${status.text}`}` };
       }
+    });
+    /** The main frame's answer of an error status, until its page is shown. */
+    let erred: { url: string; message: string } | undefined;
+    view.page.on('framenavigated', (frame) => {
+      if (frame !== view.page.mainFrame() || erred === undefined) return;
+      // A page of an error status that is shown is a failure of the web application's, whatever it shows.
+      watch.report({ kind: 'error-status', message: erred.message, source: erred.url });
+      erred = undefined;
     });
 
     const loadTimeout = options.loadTimeout ?? LOAD_TIMEOUT;
@@ -300,25 +369,30 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // Loaded as the app loads its home address: not a navigation the page started.
       await view.load(url.href);
     } catch (error) {
+      const refused = view.refusedLoads.at(-1);
+      if (refused !== undefined) {
+        throw new PreviewError(
+          `${url.href} went on to ${refused}, which the app's page view does not show (neither the home host ${app.homeHost()} nor one of the build's other hosts, EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS): the app would show its offline notice. Give the address the web application ends up at, or list that host among the other hosts`,
+          { url: url.href, description: `refused ${refused}` },
+        );
+      }
       throw loadFailure(url, error, loadTimeout, status);
     }
     const landed = view.page.url();
-    if (new URL(landed).origin !== homeOrigin) {
-      throw new PreviewError(`${url.href} went on to ${landed}, outside ${homeOrigin}: give the address the web application ends up at`, {
-        url: url.href,
-        description: `left for ${landed}`,
-      });
-    }
-    try {
-      await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: loadTimeout });
-    } catch {
-      throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`, {
-        url: landed,
-        description: 'no bridge',
-      });
+    // A first load may end on one of the build's other hosts, as in the app, which never gets the bridge.
+    const bridge = new URL(landed).origin === homeOrigin;
+    if (bridge) {
+      try {
+        await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: loadTimeout });
+      } catch {
+        throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`, {
+          url: landed,
+          description: 'no bridge',
+        });
+      }
     }
     ready = true;
-    emit({ event: 'ready', url: landed, homeOrigin, ms: Math.round(performance.now()) });
+    emit({ event: 'ready', url: landed, homeOrigin, bridge, ms: Math.round(performance.now()) });
 
     const started = { browser, view };
     const closed = new Promise<void>((resolve) => {
