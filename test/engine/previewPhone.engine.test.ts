@@ -12,8 +12,6 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
-import type { Preview, PreviewEvent } from '../../tools/preview/preview';
-import { loadPreview } from '../../tools/preview/run.cjs';
 
 const RUN = path.join(__dirname, '../../tools/preview/run.cjs');
 const ROOT = path.join(__dirname, '../..');
@@ -66,8 +64,9 @@ function preview(args: string[], { env = {}, cwd }: { env?: Record<string, strin
 }
 
 let scripts = 0;
-function script(code: string): string {
-  const file = path.join(dir, `script-${++scripts}.js`);
+/** A script file: run in the page, or by Node when `extension` is ".mjs". */
+function script(code: string, extension = '.js'): string {
+  const file = path.join(dir, `script-${++scripts}${extension}`);
   writeFileSync(file, code);
   return file;
 }
@@ -205,41 +204,90 @@ describe('nothing leaves the preview', () => {
   });
 });
 
-describe('a tapped link out of the app is an outside-link event with what the app would open', () => {
+describe('a script run by Node follows the page', () => {
   let app: Awaited<ReturnType<typeof serve>>;
-  let started: Preview;
-  const events: PreviewEvent[] = [];
-
+  const signedIn: string[] = [];
+  const other = () => app.origin.replace('127.0.0.1', 'localhost');
   beforeAll(async () => {
     app = await serve({
-      '/home': html(`
-        <a id="mail" href="mailto:office@mess.example">mail</a>
-        <a id="web" href="https://elsewhere.example/pay">pay</a>
-        <a id="intent" href="intent://pay/#Intent;scheme=upi;end">pay in an app</a>`),
+      '/home': (_, response) =>
+        response.end(`<!doctype html><title>Home</title>
+          <a id="sign-in" href="${other()}/sign-in">Sign in</a>
+          <a id="blank" target="_blank" href="/menu?via=blank">The menu in a new window</a>
+          <a id="mail" href="mailto:office@mess.example">Write to the office</a>
+          <a id="web" href="https://elsewhere.example/pay">Pay</a>
+          <a id="intent" href="intent://pay/#Intent;scheme=upi;end">Pay in an app</a>`),
+      '/sign-in': html('<form method="post" action="/session"><input name="who"><button id="go">Sign in</button></form>'),
+      '/session': (request, response) => {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        request.on('end', () => {
+          signedIn.push(body);
+          response.statusCode = 303;
+          response.setHeader('location', `${app.origin}/menu`);
+          response.end();
+        });
+      },
+      '/menu': html('<p>Rice</p>'),
     });
-    const { startPreview } = await loadPreview();
-    started = await startPreview({ url: `${app.origin}/home`, headless: true, permission: 'granted', emit: (event) => events.push(event), ask: async () => false });
   });
-  afterAll(async () => {
-    await started?.close();
-    await app?.close();
+  afterAll(() => app?.close());
+
+  test('to a sign-in page on another host, through a form post that redirects to the menu, and through a new-window link, each checked on arrival', async () => {
+    const run = await preview([`${app.origin}/home`, '--headless', '--json', '--timeout', '60', '--script', script(`
+      export default async function (page) {
+        const home = page.url();
+        await page.click('#sign-in');
+        await page.waitForPage(/\\/sign-in$/);
+        if (new URL(page.url()).hostname !== 'localhost') throw new Error('on ' + page.url());
+        if (await page.bridge()) throw new Error('the other host has the bridge');
+        await page.fill('input[name=who]', 'asha');
+        await page.click('#go');
+        await page.waitForPage((url) => url.endsWith('/menu'));
+        if (!(await page.bridge())) throw new Error('no bridge back home, on ' + page.url());
+        const shown = await page.evaluate(() => window.brindova.callHandler('brindovaNotify', 'Menu', 'Rice'));
+        if (shown !== true) throw new Error('the notification: ' + shown);
+        await page.evaluate((url) => { location.href = url; }, home);
+        await page.waitForPage(home);
+        await page.click('#blank');
+        await page.waitForPage('/menu?via=blank');
+        if (!(await page.bridge())) throw new Error('no bridge on ' + page.url());
+      }
+    `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS: 'localhost' } });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(signedIn).toEqual(['who=asha']);
+    expect(run.events.filter((event) => event.event === 'notify').map((event) => event.title)).toEqual(['Menu']);
+    expect(run.events.at(-1)).toEqual({ event: 'script', ok: true });
   });
 
-  // The build's default, EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=drop: the app opens nothing.
   test.each([
-    ['#mail', 'mailto:office@mess.example'],
-    ['#web', 'https://elsewhere.example/pay'],
-    ['#intent', 'intent://pay/#Intent;scheme=upi;end'],
-  ])('%s', async (selector, url) => {
-    events.length = 0;
-    await started.view.page.click(selector);
-    await started.view.until(() => events.some((event) => event.event === 'outside-link'));
-    expect(events.filter((event) => event.event === 'outside-link' || event.event === 'load-refused')).toEqual([
-      { event: 'load-refused', url },
-      { event: 'outside-link', url, opens: 'nothing' },
-    ]);
-    expect(started.view.page.url()).toBe(`${app.origin}/home`);
-    expect(existsSync(ran())).toBe(false);
+    ['open', [['#mail', 'mailto:office@mess.example', 'app'], ['#web', 'https://elsewhere.example/pay', 'custom-tab'], ['#intent', 'intent://pay/#Intent;scheme=upi;end', 'nothing']]],
+    ['drop', [['#mail', 'mailto:office@mess.example', 'nothing'], ['#web', 'https://elsewhere.example/pay', 'nothing']]],
+  ])('taps on links out, with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=%s, are outside-link events with what the app would open', async (links, taps) => {
+    const run = await preview([`${app.origin}/home`, '--headless', '--json', '--settle', '300', '--script', script(`
+      export default async function (page) {
+        for (const selector of ${JSON.stringify(taps.map(([selector]) => selector))}) {
+          await page.click(selector);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+        if (!page.url().endsWith('/home')) throw new Error('the page left for ' + page.url());
+      }
+    `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS: links } });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.events.filter((event) => event.event === 'outside-link')).toEqual(taps.map(([, url, opens]) => ({ event: 'outside-link', url, opens })));
+    expect(existsSync(ran()) ? readFileSync(ran(), 'utf8') : 'no opener ran').toBe('no opener ran');
+  });
+
+  test('a helper that fails says what happened, in one line', async () => {
+    const run = await preview([`${app.origin}/home`, '--headless', '--script', script(`
+      export default async function (page) {
+        await page.waitForPage('/nowhere', { timeout: 500 });
+      }
+    `, '.mjs')]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^npm run preview: the script .*script-\d+\.mjs failed: page\.waitForPage\(\/nowhere\): no such page loaded in 0\.5 s; the page is at http:\/\/127\.0\.0\.1:\d+\/home\n$/);
   });
 });
 

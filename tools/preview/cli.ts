@@ -4,13 +4,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { NoBrowserError } from '../chromium';
 import type { PermissionMode } from './notificationPlatform';
 import type { PageFailure } from './pageWatch';
-import { DEFAULT_PHONE, PreviewError, ScriptSyntaxError, startPreview, type Phone, type Preview, type PreviewEvent } from './preview';
+import { DEFAULT_PHONE, PreviewError, ScriptSyntaxError, startPreview, type Phone, type Preview, type PreviewEvent, type ScriptPage } from './preview';
 
-export { startPreview, type Preview, type PreviewEvent } from './preview';
+export { startPreview, type Preview, type PreviewEvent, type ScriptPage } from './preview';
 
 export const USAGE = `Usage: npm run preview -- [URL] [options]
 
@@ -29,7 +30,10 @@ Options:
                                     body of an async function; FILE relative to the folder
                                     the command was run from), then exit: 0 when it resolves,
                                     1 when it rejects or throws, or when the page failed (see
-                                    --strict)
+                                    --strict). A FILE.mjs is a module run by Node instead: its
+                                    default export gets the page helpers (url, bridge,
+                                    evaluate, click, fill, waitForPage), which follow the page
+                                    across navigations
   --strict                          fail (exit 1) when the page fails, also without --script:
                                     an uncaught error, a rejection or a failed bridge call that
                                     nothing handled, or a main-frame answer of status 400 or
@@ -202,6 +206,35 @@ function describe(event: PreviewEvent): string {
   }
 }
 
+/**
+ * Runs a script that is a module (FILE.mjs) in Node: its default export is called with the page
+ * helpers, which follow the page from document to document.
+ */
+async function runModule(file: string, page: ScriptPage): Promise<void> {
+  let loaded: { default?: unknown };
+  try {
+    loaded = (await import(pathToFileURL(file).href)) as { default?: unknown };
+  } catch (error) {
+    const where = error instanceof Error ? /(file:\/\/[^\s)]+:\d+)/.exec(error.stack ?? '')?.[1] : undefined;
+    throw new ScriptSyntaxError(`the script ${file} cannot be loaded: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}${where === undefined ? '' : ` at ${fileURLToPath(where.replace(/:\d+$/, ''))}${/:\d+$/.exec(where)![0]}`}`);
+  }
+  if (typeof loaded.default !== 'function') {
+    throw new ScriptSyntaxError(`the script ${file} exports no default function: give it \`export default async function (page) { ... }\``);
+  }
+  await (loaded.default as (page: ScriptPage) => unknown)(page);
+}
+
+/** A module script's failure: its message and the frames of the script's own file, without the preview's. */
+function moduleFailure(error: unknown, file: string): string {
+  if (!(error instanceof Error)) return String(error);
+  const url = pathToFileURL(file).href;
+  const own = (error.stack ?? '')
+    .split('\n')
+    .filter((frame) => /^\s+at /.test(frame) && frame.includes(url))
+    .map((frame) => frame.replace(url, file));
+  return [`${error.name === 'ScriptPageError' ? '' : `${error.name}: `}${error.message}`, ...own].join('\n');
+}
+
 /** What `bounded` resolves to once --timeout has run out. */
 const OUT_OF_TIME = Symbol('out of time');
 
@@ -334,7 +367,8 @@ export async function main(args: readonly string[]): Promise<number> {
       problem(reason + also + listed);
       return stop(1);
     };
-    const ran = await bounded(preview.runScript(script.code, script.path).then(() => ({}), (error: unknown) => ({ error })));
+    const running = script.path.endsWith('.mjs') ? runModule(script.path, preview.scriptPage) : preview.runScript(script.code, script.path);
+    const ran = await bounded(running.then(() => ({}), (error: unknown) => ({ error })));
     if (ran === OUT_OF_TIME) return fail(`${timeoutText} ran out while the script ${script.file} was still running: make it finish sooner, or give it more time`);
     const settle = line.settle;
     const failures = await bounded(preview.unhandled().then(async (first) => (settle === undefined ? first : settled(settle).then(() => preview!.unhandled()))));
@@ -344,7 +378,7 @@ export async function main(args: readonly string[]): Promise<number> {
       const { error } = ran;
       const also = failures.length === 0 ? '' : `\nThe page also had ${unhandled} that nothing handled:`;
       if (error instanceof ScriptSyntaxError) return fail(error.message, failures, also);
-      const text = (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
+      const text = script.path.endsWith('.mjs') ? moduleFailure(error, script.path) : (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
       return fail(`the script ${script.file} failed: ${text}`, failures, also);
     }
     if (failures.length > 0) {

@@ -90,12 +90,45 @@ export interface Preview {
    * failure, or with a ScriptSyntaxError, before running anything, when it does not parse.
    */
   runScript(code: string, file: string): Promise<void>;
+  /** The helpers of a script run by Node (a module), which follow the page from document to document. */
+  readonly scriptPage: ScriptPage;
   /**
    * Waits for the bridge calls under way to be answered and for the page to run what they
    * queued, then gives the page's errors and rejections that nothing handled, in order.
    */
   unhandled(): Promise<PageFailure[]>;
   close(): Promise<void>;
+}
+
+/** What a page matches in `waitForPage`: its address (absolute, or relative to the page's), a pattern of it, or a test of it. */
+export type PageMatch = string | RegExp | ((url: string) => boolean);
+
+/**
+ * The page as a script run by Node sees it: each helper acts on the document the page view shows
+ * at the time, so the helpers keep working as the page goes from document to document.
+ */
+export interface ScriptPage {
+  /** The address of the page view's document. */
+  url(): string;
+  /** Whether the page view's document has the bridge (`window.brindova`): only pages of the home origin do. */
+  bridge(): Promise<boolean>;
+  /** Runs `code` (a function, called with `arg`, or an expression) in the page view's document; resolves to its result. */
+  evaluate<T, A = undefined>(code: string | ((arg: A) => T | Promise<T>), arg?: A): Promise<T>;
+  /** Taps the first element that `selector` (CSS) finds, as a finger does: a tapped link may go out (`outside-link`). */
+  click(selector: string): Promise<void>;
+  /** Types `text` into the field that `selector` finds, in place of what it holds. */
+  fill(selector: string, text: string): Promise<void>;
+  /**
+   * Resolves to the address once the page view has committed and loaded a document that matches:
+   * the document shown now if it has loaded and matches, else the next one. At most
+   * `timeout` ms (default 30 s; 0: no limit of its own, the run's --timeout bounds it).
+   */
+  waitForPage(match: PageMatch, options?: { timeout?: number }): Promise<string>;
+}
+
+/** A failure of a script page's helper, with a message that says what happened. */
+export class ScriptPageError extends Error {
+  override name = 'ScriptPageError';
 }
 
 /** A failure of the preview itself, with a message that says what to do. */
@@ -225,6 +258,119 @@ async function keyboardShown(view: EmulatedPageView, size: { width: number; heig
   } catch {
     // The page went on meanwhile, or the preview is closing.
   }
+}
+
+/** Whether `url` is what `match` asks for; a relative address is read against `base`. */
+function matches(match: PageMatch, url: string, base: string): boolean {
+  if (typeof match === 'function') return match(url) === true;
+  if (match instanceof RegExp) return match.test(url);
+  let wanted: string;
+  try {
+    wanted = new URL(match, base).href;
+  } catch {
+    return false;
+  }
+  return url === wanted || url.replace(/#.*$/, '') === wanted;
+}
+
+/** What `match` is, for a person. */
+const shownMatch = (match: PageMatch) => (typeof match === 'function' ? 'the test given' : String(match));
+
+/** The page helpers of a script run by Node, over the page view's tab. */
+function followPage(view: EmulatedPageView, defaultTimeout: number): ScriptPage {
+  const { page } = view;
+  /** The address of the latest document of the main frame that loaded, while it is the one shown. */
+  let loaded: string | undefined;
+  const waiting = new Set<(url: string) => void>();
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loaded = undefined;
+  });
+  page.on('load', () => {
+    loaded = page.url();
+    waiting.forEach((notify) => notify(loaded!));
+  });
+  void page.evaluate(() => document.readyState).then((state) => {
+    if (state === 'complete' && loaded === undefined) loaded = page.url();
+  }, () => undefined);
+  /** The helper's failure, in one line; a document that went away meanwhile is said so. */
+  const failed = (helper: string, error: unknown): ScriptPageError => {
+    const text = errorText(error).split('\n')[0]!.replace(/^\w+\.\w+: /, '');
+    if (/Execution context was destroyed|Target page, context or browser has been closed|frame was detached/i.test(text)) {
+      return new ScriptPageError(`${helper}: the page went on to ${page.isClosed() ? 'nothing (it was closed)' : page.url()} meanwhile: wait for the page with page.waitForPage first`);
+    }
+    return new ScriptPageError(`${helper}: ${text}`);
+  };
+  return {
+    url: () => page.url(),
+    async bridge() {
+      try {
+        return await page.evaluate(() => typeof window.brindova === 'object' && window.brindova !== null);
+      } catch (error) {
+        throw failed('page.bridge()', error);
+      }
+    },
+    async evaluate<T, A>(code: string | ((arg: A) => T | Promise<T>), arg?: A): Promise<T> {
+      try {
+        return (await (typeof code === 'string' ? page.evaluate(code) : page.evaluate(code as (value: unknown) => unknown, arg as unknown))) as T;
+      } catch (error) {
+        if (error instanceof Error && !/Execution context was destroyed|has been closed|frame was detached/.test(error.message)) {
+          error.message = error.message.replace(/^page\.evaluate: /, '');
+          throw error;
+        }
+        throw failed('page.evaluate()', error);
+      }
+    },
+    async click(selector) {
+      try {
+        await page.locator(selector).first().click({ noWaitAfter: true, timeout: defaultTimeout === 0 ? 0 : 10_000 });
+      } catch (error) {
+        throw failed(`page.click(${JSON.stringify(selector)})`, error);
+      }
+    },
+    async fill(selector, text) {
+      try {
+        await page.locator(selector).first().fill(text, { timeout: defaultTimeout === 0 ? 0 : 10_000 });
+      } catch (error) {
+        throw failed(`page.fill(${JSON.stringify(selector)})`, error);
+      }
+    },
+    waitForPage(match, { timeout = defaultTimeout } = {}) {
+      return new Promise((resolve, reject) => {
+        let timer: NodeJS.Timeout | undefined;
+        const check = (url: string) => {
+          let hit: boolean;
+          try {
+            hit = matches(match, url, page.url());
+          } catch (error) {
+            finish();
+            reject(error);
+            return;
+          }
+          if (!hit) return;
+          finish();
+          resolve(url);
+        };
+        const finish = () => {
+          clearTimeout(timer);
+          waiting.delete(check);
+          page.off('close', closed);
+        };
+        const closed = () => {
+          finish();
+          reject(new ScriptPageError(`page.waitForPage(${shownMatch(match)}): the page was closed`));
+        };
+        waiting.add(check);
+        page.once('close', closed);
+        if (timeout > 0) {
+          timer = setTimeout(() => {
+            finish();
+            reject(new ScriptPageError(`page.waitForPage(${shownMatch(match)}): no such page loaded in ${timeout / 1000} s; the page is at ${page.url()}`));
+          }, timeout);
+        }
+        if (loaded !== undefined && loaded === page.url()) check(loaded);
+      });
+    },
+  };
 }
 
 const CALL = new RegExp(`^${CALL_LOG_PREFIX}(.+): ([a-z-]+) in (\\d+) ms$`);
@@ -395,6 +541,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     emit({ event: 'ready', url: landed, homeOrigin, bridge, ms: Math.round(performance.now()) });
 
     const started = { browser, view };
+    const scriptPage = followPage(view, options.loadTimeout === 0 ? 0 : LOAD_TIMEOUT);
     const closed = new Promise<void>((resolve) => {
       started.view.page.once('close', () => resolve());
       started.browser.once('disconnected', () => resolve());
@@ -405,6 +552,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       view,
       browser,
       closed,
+      scriptPage,
       async runScript(code, file) {
         // The file's lines keep their numbers; its name shows in the stack.
         const address = file.replace(/\s/g, '%20');
