@@ -49,6 +49,11 @@ export interface PageViewOptions {
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
   onLog?(line: string): void;
+  /**
+   * Hears of every call that the bridge host answered with an error: the answer's message and
+   * where the page made the call (its first frame with an address), when known.
+   */
+  onFailedCall?(message: string, site: string | undefined): void;
   /** Hears of every message that the native side dropped before it reached the app. */
   onDropped?(message: DroppedMessage): void;
   /**
@@ -133,8 +138,21 @@ function transportScript(homeOrigin: string, marker: string): string {
   var apply = Reflect.apply;
   var report = window.reportError;
   var debug = console.debug;
+  var ErrorOf = Error;
   var listeners = [];
   var onmessage = null;
+  // Where the page posted from, for the tools' messages: the first frame of the page's own code
+  // (the app's page script has no address of its own).
+  function callSite() {
+    try {
+      var lines = ('' + new ErrorOf().stack).split('\\n');
+      for (var i = 1; i < lines.length; i++) {
+        var found = /\\(?([^\\s()]+:\\d+:\\d+)\\)?$/.exec(lines[i]);
+        if (found && found[1].indexOf('<anonymous>') !== 0) return found[1];
+      }
+    } catch (error) { /* no stack */ }
+    return '';
+  }
   function registered(listener) {
     for (var i = 0; i < listeners.length; i++) if (listeners[i] === listener) return i;
     return -1;
@@ -144,7 +162,7 @@ function transportScript(homeOrigin: string, marker: string): string {
   }
   var transport = {
     postMessage: function postMessage(data) {
-      if (typeof data === 'string') post('text:' + data);
+      if (typeof data === 'string') post('text ' + callSite() + '\\n' + data);
       else if (data instanceof ArrayBufferOf) post('arraybuffer:');
       else throw new TypeErrorOf('postMessage takes a string or an ArrayBuffer');
     },
@@ -235,6 +253,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
   /** Addresses the app itself asked to load, which the navigation policy is not asked about. */
   const appLoads: string[] = [];
+  /** Where each call under way was made in the page's code, by its reply channel and number. */
+  const callSites = new Map<string, string>();
 
   /**
    * A request to the browser tab. While the tab's main frame moves to another process, the tab
@@ -300,6 +320,14 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     handlerFor: (name) => controller._handler(name),
     reply: (channel, answer) => {
       replies.push(answer);
+      // Answers begin with their call's number, as the bridge host writes them.
+      const key = `${channel} ${/^\{"id":(\d+)/.exec(answer)?.[1]}`;
+      const site = callSites.get(key);
+      callSites.delete(key);
+      if (options.onFailedCall !== undefined && answer.includes('"ok":false')) {
+        const { message } = JSON.parse(answer) as { message?: unknown };
+        if (typeof message === 'string') options.onFailedCall(message, site);
+      }
       postReply(channel, answer);
       changed();
     },
@@ -353,9 +381,11 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const source = contexts.get(executionContextId);
     const origin = source?.origin ?? 'null';
     if (source?.frameId !== mainFrameId) drop({ origin, reason: 'sub-frame' });
-    else if (!payload.startsWith('text:')) drop({ origin, reason: 'not text' });
+    else if (!payload.startsWith('text ')) drop({ origin, reason: 'not text' });
     else {
-      const data = payload.slice('text:'.length);
+      const siteEnd = payload.indexOf('\n');
+      const site = payload.slice('text '.length, siteEnd);
+      const data = payload.slice(siteEnd + 1);
       const lineEnd = data.indexOf('\n');
       messages.push({ origin, length: data.length, firstLine: data.slice(0, lineEnd < 0 ? 200 : Math.min(lineEnd, 200)) });
       if (source.channel === undefined) {
@@ -363,6 +393,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
         channels.set(source.channel, source);
       }
       const replyChannel = source.channel;
+      const id = /\s(\d+)$/.exec(data.slice(0, lineEnd < 0 ? 0 : lineEnd))?.[1];
+      if (id !== undefined && site !== '') callSites.set(`${replyChannel} ${id}`, site);
       if (!options.tap?.(data, (text) => postReply(replyChannel, text))) host.handleMessage(data, origin, replyChannel);
     }
     changed();

@@ -229,7 +229,7 @@ describe('a script that ends while the page failed', () => {
       `window.brindova.callHandler('brindovaNoSuch');\nPromise.reject('no dal today');`,
       [
         { kind: 'unhandled-rejection', message: 'no dal today', source: expect.stringMatching(/script-\d+\.js:2:9$/) },
-        { kind: 'unhandled-bridge-call', message: 'BrindovaBridgeError: There is no handler named "brindovaNoSuch"' },
+        { kind: 'unhandled-bridge-call', message: 'BrindovaBridgeError: There is no handler named "brindovaNoSuch"', source: expect.stringMatching(/script-\d+\.js:1:17$/) },
       ],
     ],
     [

@@ -406,6 +406,16 @@ describe('CI that fails whenever the page fails', () => {
         response.statusCode = 404;
         response.end('<!doctype html><title>Not here</title>');
       },
+      '/mapped': html('<script src="/bundle.js"></script>'),
+      '/bundle.js': (_, response) => {
+        response.setHeader('content-type', 'text/javascript');
+        response.end(`setTimeout(function () { throw new Error('from the bundle'); }, 0);\n//# sourceMappingURL=bundle.js.map\n`);
+      },
+      // The bundle's first line comes from line 11 of src/menu.ts.
+      '/bundle.js.map': (_, response) => {
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ version: 3, sources: ['src/menu.ts'], names: [], mappings: 'AAUA' }));
+      },
       '/late': html(`<script>\naddEventListener('load', () => setTimeout(function late() { throw new Error('the menu failed late'); }, 500));\n</script>`),
     });
   });
@@ -428,6 +438,12 @@ describe('CI that fails whenever the page fails', () => {
     if (status === 0) expect(run.stdout).toMatch(/The page had no failure \(--strict\)\.\n$/);
   });
 
+  test("a failure is named where the page's source map places it", async () => {
+    const run = await preview([`${app.origin}/mapped`, '--headless', '--json', '--strict', '--settle', '500', '--timeout', '30']);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`npm run preview: the page had a failure (--strict):\n  an uncaught error: Error: from the bundle (${app.origin}/src/menu.ts:11:1)\n`);
+  });
+
   test('an error 500 ms after load fails a script run under --settle', async () => {
     const run = await preview([`${app.origin}/late`, '--headless', '--json', '--settle', '1500', '--script', script('')]);
     expect(run.status).toBe(1);
@@ -440,6 +456,17 @@ describe('one line for every error', () => {
     const run = await preview(['--headless'], { env: { EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS: 'www.mess.example,,login.mess.example' } });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/^npm run preview: A setting of the build \(from \.env or the environment\) is not usable: EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS "www\.mess\.example,,login\.mess\.example" has an empty entry: [^\n]+\n$/);
+  });
+
+  test("a bridge call that fails is named with where the page made it, awaited or not", async () => {
+    const file = script(`window.brindova.callHandler('brindovaNoSuch');\n${sleep(200)}\nawait window.brindova.callHandler('brindovaNotifyy', 'Menu');`);
+    const run = await preview(['--headless', '--script', file]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      `npm run preview: the script ${file} failed: BrindovaBridgeError: There is no handler named "brindovaNotifyy" (called at ${file}:3:23)\n` +
+        'The page also had a failure that nothing handled:\n' +
+        `  a bridge call that failed, and nothing handled it: BrindovaBridgeError: There is no handler named "brindovaNoSuch" (${file}:1:17)\n`,
+    );
   });
 
   test('a script path is the caller\'s, relative to where the command was run, and the path tried is named', async () => {

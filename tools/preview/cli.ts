@@ -378,7 +378,10 @@ export async function main(args: readonly string[]): Promise<number> {
       const { error } = ran;
       const also = failures.length === 0 ? '' : `\nThe page also had ${unhandled} that nothing handled:`;
       if (error instanceof ScriptSyntaxError) return fail(error.message, failures, also);
-      const text = script.path.endsWith('.mjs') ? moduleFailure(error, script.path) : (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
+      let text = script.path.endsWith('.mjs') ? moduleFailure(error, script.path) : (error instanceof Error ? error.message : String(error)).replace(/^page\.evaluate: /, '');
+      // A bridge call's error is made when its answer comes: its stack is the app's, the call's place the page's.
+      const site = preview.callSite(text.split('\n')[0]!);
+      if (site !== undefined) text = `${text.split('\n')[0]!} (called at ${site})`;
       return fail(`the script ${script.file} failed: ${text}`, failures, also);
     }
     if (failures.length > 0) {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
+import { BRIDGE_ERROR_NAME } from '../../page-api/src/contract';
 import { BRAND_COLOR } from '../../src/config/brand';
 import { CALL_LOG_PREFIX, REFUSED_LOG_PREFIX } from '../../src/pageview/bridge/host';
 import { errorText } from '../../src/log/debugLog';
@@ -90,6 +91,8 @@ export interface Preview {
    * failure, or with a ScriptSyntaxError, before running anything, when it does not parse.
    */
   runScript(code: string, file: string): Promise<void>;
+  /** Where the page made its latest bridge call that failed with `message` (the error's first line), when known. */
+  callSite(message: string): string | undefined;
   /** The helpers of a script run by Node (a module), which follow the page from document to document. */
   readonly scriptPage: ScriptPage;
   /**
@@ -439,8 +442,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let ready = false;
     /** Messages the bridge host refused: they get no answer. */
     let refusedByHost = 0;
+    /** Where the page made its latest call that failed with each error, by the error's first line. */
+    const failedCalls = new Map<string, string>();
     const view = await app.openPageView(browser, {
       homeOrigin,
+      onFailedCall(message, site) {
+        const key = `${BRIDGE_ERROR_NAME}: ${message}`;
+        if (site === undefined) failedCalls.delete(key);
+        else failedCalls.set(key, site);
+      },
       tap: options.tap,
       context: {
         viewport: { width: phone.width, height: phone.height },
@@ -491,7 +501,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         else emit({ event: 'log', line });
       },
     });
-    const watch = await watchPage(view.page, emit);
+    const watch = await watchPage(view.page, emit, (message) => failedCalls.get(message));
     /** The HTTP answer of the main frame's latest load. */
     let status: { code: number; text: string } | undefined;
     view.page.on('response', (response) => {
@@ -553,6 +563,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       browser,
       closed,
       scriptPage,
+      callSite: (message) => {
+        const site = failedCalls.get(message);
+        return site === undefined ? undefined : watch.positions(site);
+      },
       async runScript(code, file) {
         // The file's lines keep their numbers; its name shows in the stack.
         const address = file.replace(/\s/g, '%20');
@@ -585,7 +599,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         // The answers are posted from a turn of their own (tools/pageView.ts).
         await new Promise<void>((resolve) => setImmediate(resolve));
         await watch.flush();
-        return watch.failures();
+        return watch.original(watch.failures());
       },
       async close() {
         await started.browser.close().catch(() => undefined);
