@@ -257,7 +257,7 @@ describe('a script that ends while the page failed', () => {
     const run = await preview(['--headless', '--script', script(`Promise.reject(new Error('left behind'));\nthrow new Error('the menu is empty');`)]);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
-      /failed: Error: the menu is empty\n {4}at .*script-\d+\.js:2:7\)\n.*\nThe page also had a failure that nothing handled:\n  an unhandled rejection: Error: left behind \(.*script-\d+\.js:1:16\)\n$/,
+      /failed: Error: the menu is empty\n {4}at .*script-\d+\.js:2:7\)\nThe page also had a failure that nothing handled:\n  an unhandled rejection: Error: left behind \(.*script-\d+\.js:1:16\)\n$/,
     );
     expect(run.stderr).not.toContain('UtilityScript');
   });

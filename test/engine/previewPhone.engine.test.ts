@@ -469,6 +469,17 @@ describe('one line for every error', () => {
     );
   });
 
+  test.each([
+    ['.js', `function check() { throw new Error('the menu is empty'); }\ncheck();\n`, (file: string) => `failed: Error: the menu is empty\n    at check (${file}:1:26)\n    at eval (${file}:2:1)\n`],
+    ['.mjs', `export default async function (page) {\n  await page.evaluate(() => { throw new Error('inside'); });\n}\n`, (file: string) => `failed: page.evaluate(): the page's code threw Error: inside\n    at async Module.default (${file}:2:3)\n`],
+    ['.mjs', `export default async function (page) {\n  await (;\n}\n`, (file: string) => `does not parse: SyntaxError: Unexpected token ';' at ${file}:2:10: fix it there\n`],
+  ])('a %s script that fails: its own places only, none of the preview\'s', async (extension, code, said) => {
+    const file = script(code, extension);
+    const run = await preview(['--headless', '--script', file]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`npm run preview: the script ${file} ${said(file)}`);
+  });
+
   test('a script path is the caller\'s, relative to where the command was run, and the path tried is named', async () => {
     const file = script(`if (!window.brindova) throw new Error('no bridge');`);
     const passed = await preview(['--headless', '--script', path.basename(file)], { env: { INIT_CWD: dir } });

@@ -1,10 +1,11 @@
 /**
  * `npm run preview -- [URL] [options]`: see USAGE below and docs/bridge.md.
  */
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { NoBrowserError } from '../chromium';
 import type { PermissionMode } from './notificationPlatform';
@@ -215,8 +216,14 @@ async function runModule(file: string, page: ScriptPage): Promise<void> {
   try {
     loaded = (await import(pathToFileURL(file).href)) as { default?: unknown };
   } catch (error) {
-    const where = error instanceof Error ? /(file:\/\/[^\s)]+:\d+)/.exec(error.stack ?? '')?.[1] : undefined;
-    throw new ScriptSyntaxError(`the script ${file} cannot be loaded: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}${where === undefined ? '' : ` at ${fileURLToPath(where.replace(/:\d+$/, ''))}${/:\d+$/.exec(where)![0]}`}`);
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    if (!(error instanceof SyntaxError)) throw new ScriptSyntaxError(`the script ${file} cannot be loaded: ${text}`);
+    // Node says where a module does not parse only to a check of its own.
+    const said = spawnSync(process.execPath, ['--check', file], { encoding: 'utf8' }).stderr.split('\n');
+    const line = /:(\d+)$/.exec(said[0] ?? '')?.[1];
+    const column = (said[2] ?? '').indexOf('^') + 1;
+    const where = line === undefined ? '' : ` at ${file}:${line}${column > 0 ? `:${column}` : ''}`;
+    throw new ScriptSyntaxError(`the script ${file} does not parse: ${text}${where}: fix it there`);
   }
   if (typeof loaded.default !== 'function') {
     throw new ScriptSyntaxError(`the script ${file} exports no default function: give it \`export default async function (page) { ... }\``);

@@ -317,8 +317,8 @@ function followPage(view: EmulatedPageView, defaultTimeout: number): ScriptPage 
         return (await (typeof code === 'string' ? page.evaluate(code) : page.evaluate(code as (value: unknown) => unknown, arg as unknown))) as T;
       } catch (error) {
         if (error instanceof Error && !/Execution context was destroyed|has been closed|frame was detached/.test(error.message)) {
-          error.message = error.message.replace(/^page\.evaluate: /, '');
-          throw error;
+          // What the page's code threw, in one line: its frames are those of the preview's way in.
+          throw new ScriptPageError(`page.evaluate(): the page's code threw ${error.message.replace(/^page\.evaluate: /, '').split('\n')[0]}`);
         }
         throw failed('page.evaluate()', error);
       }
@@ -584,7 +584,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         } catch (error) {
           if (!(error instanceof Error)) throw error;
           // Its own error as the page has it, with the file's own places.
-          error.message = watch.positions(withoutOwnFrames(error.message));
+          // The frames of the function the file runs in, past the file's own last line, are the preview's.
+          const lines = code.split('\n').length;
+          const wrapper = new RegExp(`\\(?${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:(\\d+):\\d+\\)?$`);
+          error.message = watch.positions(
+            withoutOwnFrames(error.message)
+              .split('\n')
+              .filter((frame) => Number(wrapper.exec(frame)?.[1] ?? 0) <= lines)
+              .join('\n'),
+          );
           throw error;
         }
       },
