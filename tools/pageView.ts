@@ -499,8 +499,13 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, hasUserGesture, redirectResponse }) => {
     if (frameId === mainFrameId && type === 'Document' && redirectResponse === undefined) gestures.set(requestId, hasUserGesture === true);
   });
-  /** The method each main-frame request chain began with, by its network id. */
+  /** The method each main-frame request chain under way began with, by its network id. */
   const methods = new Map<string, string>();
+  cdp.on('Network.loadingFinished', ({ requestId }) => methods.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => {
+    methods.delete(requestId);
+    gestures.delete(requestId);
+  });
   // Every main-frame document request is seen before it is sent (shouldInterceptRequest), and
   // each of its redirects before it is followed; nothing else is held up, and the answer streams
   // to the page as it comes.
@@ -523,10 +528,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const started = get && !isAppLoad(url);
     // A GET the page started is asked about first (shouldOverrideUrlLoading); every main-frame
     // request is checked before it is sent (shouldInterceptRequest).
-    if (started ? pageMayGo(url) : allows(url)) return go();
-    refuse();
     const gesture = gestures.get(chain) ?? false;
     gestures.delete(chain);
+    if (started ? pageMayGo(url) : allows(url)) return go();
+    refuse();
     if (started) refusedByPage(url, gesture, false);
     else refusedLoad(url);
     return undefined;
@@ -534,7 +539,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   cdp.on('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
     // A new window that the page's guard did not keep in its frame (a form sent to a named
     // window, say): it is closed as it opens, and its address is loaded in place.
-    if (disposition !== 'currentTab' && frameId !== undefined) opened(url, false);
+    if ((disposition === 'newTab' || disposition === 'newWindow') && frameId !== undefined) opened(url, false);
   });
   context.on('page', (other) => {
     if (other !== page) quietly(other.close());
