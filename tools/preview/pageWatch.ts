@@ -140,6 +140,8 @@ export async function watchPage(
   page.on('console', (message) => {
     if (isTransportHandOver(message)) return;
     const { url, lineNumber, columnNumber } = message.location();
+    // The browser's own error page, shown for a load that failed, says nothing of the page's.
+    if (url.startsWith('chrome-error:')) return;
     const source = sourceOf(url, lineNumber, columnNumber);
     const text = positions(withoutOwnFrames(message.text()));
     emit({ event: 'console', level: METHOD[message.type()] ?? message.type(), text, ...(source === undefined ? {} : { source: positions(source) }) });

@@ -514,6 +514,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let erred: { url: string; message: string } | undefined;
     view.page.on('framenavigated', (frame) => {
       if (frame !== view.page.mainFrame() || erred === undefined) return;
+      // The first load's failure (the browser's own error page for an empty answer) is said as such.
+      if (frame.url().startsWith('chrome-error:') && !ready) {
+        erred = undefined;
+        return;
+      }
       // A page of an error status that is shown is a failure of the web application's, whatever it shows.
       watch.report({ kind: 'error-status', message: erred.message, source: erred.url });
       erred = undefined;
