@@ -17,6 +17,10 @@
  *   tap hands on at most one link;
  * - a text field taking or losing the focus is reported, for the on-screen keyboard.
  *
+ * A frame's first, empty document has no navigation API (Chromium fires no `navigate` event
+ * there), nor does a `data:` frame: a script that sends one of those to such an address is not
+ * stopped here.
+ *
  * Reports go through a DevTools binding that the script takes for itself and removes from the
  * page before any of the page's scripts runs.
  */
@@ -67,6 +71,7 @@ export function guardScript(): string {
   var removeAttribute = Element.prototype.removeAttribute;
   var hasAttribute = Element.prototype.hasAttribute;
   var querySelector = Document.prototype.querySelector;
+  var querySelectorAll = Document.prototype.querySelectorAll;
   var baseURI = Object.getOwnPropertyDescriptor(Node.prototype, 'baseURI').get;
   var activation = navigator.userActivation;
   var isActive = activation ? Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive').get : undefined;
@@ -153,10 +158,29 @@ export function guardScript(): string {
     var base = apply(querySelector, doc, ['base[target]']);
     return base ? apply(getAttribute, base, ['target']) : null;
   }
+  // Whether a target names a window that is not there, which the browser would open.
+  function newWindow(target) {
+    var name = target.toLowerCase();
+    if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
+    if (name === '_blank') return true;
+    var named = apply(querySelectorAll, doc, ['iframe[name], frame[name]']);
+    for (var k = 0; k < named.length; k++) if (apply(getAttribute, named[k], ['name']) === target) return false;
+    var places = [window];
+    try { if (window.top !== window) places.push(window.top); } catch (error) { /* no access */ }
+    for (var i = 0; i < places.length; i++) {
+      var frames;
+      try { frames = places[i].frames; } catch (error) { continue; }
+      for (var j = 0; j < frames.length; j++) {
+        // A frame of another site keeps its name to itself.
+        try { if (frames[j].name === target) return false; } catch (error) { /* another site's */ }
+      }
+    }
+    return true;
+  }
   function retarget(element, attribute) {
     var own = apply(hasAttribute, element, [attribute]);
     var target = own ? apply(getAttribute, element, [attribute]) : attribute === 'target' ? baseTarget() : null;
-    if (target === null || ('' + target).toLowerCase() !== '_blank') return;
+    if (target === null || !newWindow('' + target)) return;
     apply(setAttribute, element, [attribute, '_self']);
     later(function () {
       if (own) apply(setAttribute, element, [attribute, target]);
@@ -173,6 +197,11 @@ export function guardScript(): string {
       }
     }
   }, true);
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    retarget(this, 'target');
+    return apply(submit, this, []);
+  };
   window.addEventListener('submit', function (event) {
     var submitter = event.submitter;
     if (submitter && apply(hasAttribute, submitter, ['formtarget'])) retarget(submitter, 'formtarget');

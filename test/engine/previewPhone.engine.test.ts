@@ -149,6 +149,8 @@ describe('nothing leaves the preview', () => {
         () => document.getElementById('blank').click(),
         () => document.getElementById('form').requestSubmit(),
         () => document.getElementById('form').submit(),
+        () => { const form = document.getElementById('form'); form.target = '_blank'; form.submit(); form.target = ''; },
+        () => { const link = document.createElement('a'); link.href = 'mailto:named@mess.example'; link.target = 'mess-office'; document.body.append(link); link.click(); },
         () => { location.href = 'mailto:script@mess.example'; },
         () => location.assign('tel:+919876543210'),
         () => {
@@ -186,6 +188,8 @@ describe('nothing leaves the preview', () => {
       'mailto:blank@mess.example',
       expect.stringMatching(/^mailto:form@mess\.example/),
       expect.stringMatching(/^mailto:form@mess\.example/),
+      expect.stringMatching(/^mailto:form@mess\.example/),
+      'mailto:named@mess.example',
       'mailto:script@mess.example',
       'tel:+919876543210',
       'sms:+919876543210',
