@@ -519,3 +519,9 @@ test('--permission denied: a notification the page posts is not shown, and says 
   expect(run.status).toBe(0);
   expect(run.stdout).toMatch(/^Notification \d+ not shown \(the notification permission is not granted\): "Menu" "Rice"$/m);
 });
+
+test('--help lists the options for CI and the phone', async () => {
+  const run = await preview(['--help']);
+  expect(run.status).toBe(0);
+  for (const text of ['--strict', '--settle MS', '--viewport WxH[@DPR]', 'default 412x915@2.625', 'A FILE.mjs is a module run by Node']) expect(run.stdout).toContain(text);
+});
