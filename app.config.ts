@@ -1,5 +1,7 @@
 // Lets this file import the app's TypeScript modules (the settings and colours are shared with the app).
 import 'tsx/cjs';
+import path from 'path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appLinkHosts } from './src/config/appLinks';
@@ -74,7 +76,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       versionCode: settings.versionCode,
       // Push messages (Firebase Cloud Messaging through expo-notifications): prebuild copies the
       // file into the project and applies Google's services plugin. Only when the mess gives one.
-      ...(push ? { googleServicesFile: push.file } : {}),
+      // Given relative to the project folder: the public config ships inside the app, and an
+      // absolute path would show the operator's folders.
+      ...(push ? { googleServicesFile: path.relative(projectRoot, path.resolve(projectRoot, push.file)) } : {}),
       // The launcher icon: a foreground drawing on the brand colour. Themed launchers tint the
       // monochrome layer, of which only the shape counts.
       adaptiveIcon: {
@@ -140,6 +144,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       ...config.extra,
+      // The app has no Expo Router, but Expo CLI looks for its routes' folder whenever it bundles,
+      // and finding src/app/ (the app's start-up) it says "Using src/app as the root directory for
+      // Expo Router". Naming the folder it would take anyway, as expo-router's own `root` option
+      // does, changes nothing and keeps that line out of every `expo start` and export.
+      router: { root: 'src/app' },
       // The app reads these from the bundle (see src/shell/home.ts); this copy only makes the
       // build's settings visible in `npx expo config`.
       homeHost: settings.homeHost,

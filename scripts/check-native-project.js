@@ -7,9 +7,10 @@
  * checks that the build refuses a bad home host and carries a good one, lower-cased, into the
  * app config.
  *
- * Push messages follow BRINDOVA_GOOGLE_SERVICES_FILE in this process's environment: with it (such
- * as the made-up test/fixtures/google-services.json), the project must have Firebase Cloud
- * Messaging wired (the file, Google's services plugin, the Firebase SDK's icon and channel
+ * Push messages follow BRINDOVA_GOOGLE_SERVICES_FILE as a build reads it (the project's .env,
+ * overridden by this process's environment), with the package of BRINDOVA_ANDROID_PACKAGE: with
+ * it (such as the made-up test/fixtures/google-services.json), the project must have Firebase
+ * Cloud Messaging wired (the file, Google's services plugin, the Firebase SDK's icon and channel
  * meta-data); without it, none of that.
  *
  * Usage: npm run test:native
@@ -52,7 +53,9 @@ const {
   HOME_HOST_VARIABLE: HOST_VARIABLE,
   EXTRA_HOSTS_VARIABLE,
   OUTSIDE_LINKS_VARIABLE,
+  ANDROID_PACKAGE_VARIABLE,
 } = fromRoot('tsx/cjs/api').require('../src/config/settings.ts', __filename);
+const { projectEnv } = require('./settings');
 const GOOD_HOST = 'Mess.Test.Example';
 const BAD_HOST = 'https://bad.example';
 /** The build's other hosts: an exact name, every sub-domain of another, and the home host again. */
@@ -66,14 +69,29 @@ const EXTRA_CONFIG = {
   outsideLinks: 'open',
 };
 const { GOOGLE_SERVICES_FILE_VARIABLE } = fromRoot('tsx/cjs/api').require('../src/config/googleServices.ts', __filename);
-/** The google-services.json of a build with push messages, absolute (the project is generated in a copy). */
-const SERVICES_FILE = process.env[GOOGLE_SERVICES_FILE_VARIABLE] ? path.resolve(ROOT, process.env[GOOGLE_SERVICES_FILE_VARIABLE]) : null;
+
+/**
+ * The push settings of the project in `root` as a build reads them (its .env, overridden by
+ * `systemEnv`): the google-services.json made absolute, since the project is generated in a
+ * copy that has neither .env nor the file, and the package it must be for.
+ */
+function pushEnv(root = ROOT, systemEnv = process.env) {
+  const env = projectEnv(root, 'production', systemEnv);
+  const file = env[GOOGLE_SERVICES_FILE_VARIABLE];
+  if (!file) return {};
+  const pkg = env[ANDROID_PACKAGE_VARIABLE];
+  return { [GOOGLE_SERVICES_FILE_VARIABLE]: path.resolve(root, file), ...(pkg === undefined ? {} : { [ANDROID_PACKAGE_VARIABLE]: pkg }) };
+}
+
+const PUSH_ENV = pushEnv();
+/** The google-services.json of a build with push messages, absolute, or null. */
+const SERVICES_FILE = PUSH_ENV[GOOGLE_SERVICES_FILE_VARIABLE] ?? null;
 /** The settings of the project this check generates. */
 const BUILD_ENV = {
   [HOST_VARIABLE]: GOOD_HOST,
   [EXTRA_HOSTS_VARIABLE]: EXTRA_HOSTS,
   [OUTSIDE_LINKS_VARIABLE]: 'Open',
-  ...(SERVICES_FILE ? { [GOOGLE_SERVICES_FILE_VARIABLE]: SERVICES_FILE } : {}),
+  ...PUSH_ENV,
 };
 const iconPlugin = require('../plugins/withNotificationIconName');
 const GMS_CLASSPATH = 'com.google.gms:google-services';
@@ -562,6 +580,44 @@ async function checkPush(copy, metaData, report) {
   });
 }
 
+/**
+ * The push settings come from the project's .env as from the environment, and the public config
+ * (which ships inside the app) holds no absolute path of the services file.
+ */
+async function checkServicesFileSettings(copy, report) {
+  await report.check(`this check reads ${GOOGLE_SERVICES_FILE_VARIABLE} and the package from the project's .env, the shell's first`, () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-dotenv-'));
+    try {
+      fs.writeFileSync(path.join(root, '.env'), `${GOOGLE_SERVICES_FILE_VARIABLE}=./keys/gs.json\n${ANDROID_PACKAGE_VARIABLE}=in.ac.greenfield.mess\n`);
+      const fromFile = pushEnv(root, {});
+      const expected = { [GOOGLE_SERVICES_FILE_VARIABLE]: path.join(root, 'keys', 'gs.json'), [ANDROID_PACKAGE_VARIABLE]: 'in.ac.greenfield.mess' };
+      if (!isDeepStrictEqual(fromFile, expected)) return `from .env: ${JSON.stringify(fromFile)}, expected ${JSON.stringify(expected)}`;
+      const shell = pushEnv(root, { [GOOGLE_SERVICES_FILE_VARIABLE]: '/elsewhere/gs.json' });
+      if (shell[GOOGLE_SERVICES_FILE_VARIABLE] !== '/elsewhere/gs.json') return `the shell's value did not win: ${JSON.stringify(shell)}`;
+      return null;
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  await report.check('the public config, which ships inside the app, names the services file relative to the project', () => {
+    // Given as an absolute path, as the release scripts give it, of a file in the project's folder.
+    const file = path.join(copy, 'keys', 'google-services.json');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, 'test', 'fixtures', 'google-services.json'), file);
+    try {
+      const env = { ...BUILD_ENV, [GOOGLE_SERVICES_FILE_VARIABLE]: file, [ANDROID_PACKAGE_VARIABLE]: 'app.brindova.mess' };
+      const run = runExpo(copy, ['config', '--type', 'public', '--json'], env);
+      if (run.status !== 0) return `expo config failed (${run.status}):\n${excerpt(run.output)}`;
+      const named = JSON.parse(run.stdout).android?.googleServicesFile;
+      if (named !== path.join('keys', 'google-services.json')) return `android.googleServicesFile is ${JSON.stringify(named)}, expected "keys/google-services.json"`;
+      return run.stdout.includes(copy) ? "the public config holds the project's folder" : null;
+    } finally {
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
+  });
+}
+
 /** The build refuses a google-services.json that is not there, in one line. */
 async function checkServicesFileGate(copy, report) {
   const missing = path.join(copy, 'no-such', 'google-services.json');
@@ -621,6 +677,7 @@ async function main() {
     );
     if (report.failures.length === 0) await checkProject(copy, report);
     await checkHostGate(copy, report);
+    await checkServicesFileSettings(copy, report);
     await checkServicesFileGate(copy, report);
   } finally {
     removeCopy(copy);

@@ -13,8 +13,12 @@
  *   npm run images                         draws the built-in plate mark
  *   npm run images -- --from logo.png      makes them all from the operator's own square image
  *                                          (PNG, JPEG, WebP, ...; at least 1024 x 1024 px)
+ *   ... --silhouette drawing.png           the themed icon's and the notification icon's shape
+ *                                          from a drawing of its own (the logo's drawing alone,
+ *                                          on a transparent background), for a badge-style logo
  *   ... --out <folder>                     writes into another folder than assets/
  *   ... --sheet <file>                     writes the contact sheet elsewhere
+ *   npm run images -- --help               says the above
  *
  * It also writes a contact sheet, .images/contact-sheet.png (git-ignored), that shows each image
  * as Android shows it: see contact-sheet.js.
@@ -22,8 +26,10 @@
  * From an operator's image (with sharp): the launcher icon is the image on the page background;
  * the adaptive foreground is the image in the middle 66 of the layer's 108 dp, which launchers
  * show whole (a round mask may cut its corners: keep a margin around the logo); the monochrome
- * layer and the notification icon are its shape, white, from its transparency; the splash image is
- * the image in the middle of a transparent square.
+ * layer and the notification icon are its shape, white, from its transparency (or the shape of
+ * the --silhouette image); the splash image is the image in the middle of a transparent square.
+ * A logo whose drawing lies inside its shape (a white drawing on an opaque disc: a badge) would
+ * give those two a plain disc: the script warns, and --silhouette gives them the drawing.
  *
  * The built-in mark is drawn from simple geometry: every shape is a signed distance function in
  * "motif units" (the motif fills the unit square, y pointing down); a pixel's coverage is its
@@ -329,15 +335,18 @@ async function whiteShape(png) {
     .toBuffer();
 }
 
-/** Reads and checks the operator's image; returns its bytes and whether it has transparent parts. */
-async function readLogo(file) {
-  const shown = JSON.stringify(file);
+/**
+ * Reads and checks an image of the operator's, given by `flag`; returns its bytes and whether it
+ * has transparent parts.
+ */
+async function readLogo(file, flag = '--from') {
+  const shown = `${flag} ${JSON.stringify(file)}`;
   let bytes;
   try {
     bytes = await fs.promises.readFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
   } catch (error) {
     const why = error.code === 'ENOENT' ? 'there is no such file' : error.message;
-    throw new ImageError(`--from ${shown} cannot be read: ${why}.`);
+    throw new ImageError(`${shown} cannot be read: ${why}.`);
   }
   let meta;
   try {
@@ -345,22 +354,107 @@ async function readLogo(file) {
     // Decode it all once: a truncated file has readable headers but fails here.
     await sharp(bytes).raw().toBuffer();
   } catch (error) {
-    throw new ImageError(`--from ${shown} is not a readable image (PNG, JPEG, WebP, ...): ${error.message}.`);
+    throw new ImageError(`${shown} is not a readable image (PNG, JPEG, WebP, ...): ${error.message}.`);
   }
   const { width, height } = meta;
   if (width !== height) {
-    throw new ImageError(`--from ${shown} is ${width}x${height} px: the image must be square (crop it first).`);
+    throw new ImageError(`${shown} is ${width}x${height} px: the image must be square (crop it first).`);
   }
   if (width < MIN_SIDE) {
-    throw new ImageError(`--from ${shown} is ${width}x${height} px: the image must be at least ${MIN_SIDE}x${MIN_SIDE} px.`);
+    throw new ImageError(`${shown} is ${width}x${height} px: the image must be at least ${MIN_SIDE}x${MIN_SIDE} px.`);
   }
   const { isOpaque } = await sharp(bytes).stats();
   return { bytes, transparent: !isOpaque };
 }
 
-/** The images made from the operator's image, as PNG bytes by file name. */
-async function imagesFrom(file) {
+/** The side at which a logo's drawing is compared with its shape. */
+const DRAWING_SIDE = 256;
+/** Two tones of a logo this far apart in luminance (0 to 1) are a drawing and its ground. */
+const DRAWING_CONTRAST = 0.3;
+/** The least share of the logo's opaque area that counts as a drawing. */
+const DRAWING_SHARE = 0.03;
+/** The share of a drawing's edge inside the opaque area past which the shape cannot show it. */
+const ENCLOSED_SHARE = 0.8;
+
+/**
+ * Whether the logo's drawing lies inside its shape, so that a silhouette made from its
+ * transparency loses it (a white drawing on an opaque disc shows as a plain disc). The opaque
+ * pixels are split into their two tones (by Otsu's threshold of luminance); when the tones are
+ * far apart, the lesser one is the drawing, and the drawing is lost when its edge meets the
+ * other tone rather than transparency.
+ */
+async function drawingInsideShape(bytes) {
+  const { data } = await logoAt(bytes, DRAWING_SIDE);
+  const n = DRAWING_SIDE * DRAWING_SIDE;
+  const opaque = new Uint8Array(n);
+  const luminance = new Float64Array(n);
+  const histogram = new Array(256).fill(0);
+  let count = 0;
+  for (let i = 0; i < n; i += 1) {
+    if (data[i * 4 + 3] < 128) continue;
+    opaque[i] = 1;
+    const l = (0.2126 * data[i * 4] + 0.7152 * data[i * 4 + 1] + 0.0722 * data[i * 4 + 2]) / 255;
+    luminance[i] = l;
+    histogram[Math.round(l * 255)] += 1;
+    count += 1;
+  }
+  if (count === 0) return false;
+  // Otsu's threshold: the split of the tones with the largest variance between the two.
+  let best = { between: -1, threshold: 0, low: 0, high: 0, lowCount: 0 };
+  let lowCount = 0;
+  let lowSum = 0;
+  const total = histogram.reduce((sum, c, v) => sum + c * v, 0);
+  for (let v = 0; v < 255; v += 1) {
+    lowCount += histogram[v];
+    lowSum += histogram[v] * v;
+    const highCount = count - lowCount;
+    if (lowCount === 0 || highCount === 0) continue;
+    const low = lowSum / lowCount;
+    const high = (total - lowSum) / highCount;
+    const between = lowCount * highCount * (low - high) ** 2;
+    if (between > best.between) best = { between, threshold: v, low, high, lowCount };
+  }
+  if (best.between < 0 || (best.high - best.low) / 255 < DRAWING_CONTRAST) return false;
+  const drawingIsLow = best.lowCount <= count - best.lowCount;
+  const drawingCount = drawingIsLow ? best.lowCount : count - best.lowCount;
+  if (drawingCount / count < DRAWING_SHARE) return false;
+  const inDrawing = (i) => opaque[i] === 1 && (Math.round(luminance[i] * 255) <= best.threshold) === drawingIsLow;
+  let againstGround = 0;
+  let againstTransparency = 0;
+  for (let y = 0; y < DRAWING_SIDE; y += 1) {
+    for (let x = 0; x < DRAWING_SIDE; x += 1) {
+      const i = y * DRAWING_SIDE + x;
+      if (!inDrawing(i)) continue;
+      for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+        const nx = x + dx;
+        const ny = y + dy;
+        const j = ny * DRAWING_SIDE + nx;
+        if (nx < 0 || ny < 0 || nx >= DRAWING_SIDE || ny >= DRAWING_SIDE || opaque[j] === 0) againstTransparency += 1;
+        else if (!inDrawing(j)) againstGround += 1;
+      }
+    }
+  }
+  const edge = againstGround + againstTransparency;
+  return edge > 0 && againstGround / edge > ENCLOSED_SHARE;
+}
+
+/**
+ * The images made from the operator's image, as PNG bytes by file name; the themed icon's and
+ * the notification icon's shape come from `silhouette` when it is given. Also tells whether the
+ * logo has transparent parts, and whether its shape loses its drawing.
+ */
+async function imagesFrom(file, silhouette = null) {
   const { bytes, transparent } = await readLogo(file);
+  let shapeBytes = bytes;
+  if (silhouette !== null) {
+    const shape = await readLogo(silhouette, '--silhouette');
+    if (!shape.transparent) {
+      throw new ImageError(
+        `--silhouette ${JSON.stringify(silhouette)} has no transparent parts: give the drawing alone, in any colour, on a transparent background.`,
+      );
+    }
+    shapeBytes = shape.bytes;
+  }
   const foreground = await centred(bytes, SIZE, ADAPTIVE_SAFE);
   const images = {
     'icon.png': await sharp(bytes)
@@ -370,31 +464,55 @@ async function imagesFrom(file) {
       .png()
       .toBuffer(),
     'adaptive-icon.png': foreground,
-    'adaptive-icon-monochrome.png': await whiteShape(foreground),
+    'adaptive-icon-monochrome.png': await whiteShape(silhouette === null ? foreground : await centred(shapeBytes, SIZE, ADAPTIVE_SAFE)),
     'splash.png': await centred(bytes, SIZE, SPLASH_SHARE),
   };
   for (const [density, px] of Object.entries(NOTIFICATION_DENSITIES)) {
-    images[`notification-icon/${density}.png`] = await whiteShape(await centred(bytes, px, NOTIFICATION_SHARE));
+    images[`notification-icon/${density}.png`] = await whiteShape(await centred(shapeBytes, px, NOTIFICATION_SHARE));
   }
-  return { images, transparent };
+  const lost = silhouette === null && transparent && (await drawingInsideShape(bytes));
+  return { images, transparent, lost };
 }
 
 // ---------------------------------------------------------------------------------------------
 
-const FLAGS = { '--from': 'image', '--out': 'folder', '--sheet': 'file' };
+const FLAGS = { '--from': 'image', '--silhouette': 'image', '--out': 'folder', '--sheet': 'file' };
 
-/** Reads `--from <file>`, `--out <folder>` and `--sheet <file>` (each also as `--name=value`). */
+const USAGE = `Usage: npm run images [-- --from IMAGE [--silhouette IMAGE]] [--out FOLDER] [--sheet FILE]
+
+Makes every image the app needs, into assets/, and a contact sheet that shows each as Android
+shows it (.images/contact-sheet.png).
+
+  --from IMAGE         your own square image (PNG, JPEG, WebP, ...; at least 1024 x 1024 px, best
+                       a logo on a transparent background); without it, the built-in mark
+  --silhouette IMAGE   with --from: the shape of the themed icon and of the notification icon,
+                       from this image's transparency (the logo's drawing alone, on a transparent
+                       background), for a logo whose drawing lies inside its shape, such as a badge
+  --out FOLDER         writes the images into FOLDER in place of assets/
+  --sheet FILE         writes the contact sheet to FILE
+  --help               this text`;
+
+/**
+ * Reads `--from <file>`, `--silhouette <file>`, `--out <folder>` and `--sheet <file>` (each also
+ * as `--name=value`), or `--help`.
+ */
 function parseArguments(argv) {
-  const options = { from: null, out: ASSETS, sheet: defaultSheetFile(ROOT) };
+  const options = { from: null, silhouette: null, out: ASSETS, sheet: defaultSheetFile(ROOT) };
   for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--help' || argv[i] === '-h') return { help: true };
     const [flag, inline] = argv[i].split(/=(.*)/s);
     if (!Object.hasOwn(FLAGS, flag)) {
-      throw new ImageError(`Unknown argument ${JSON.stringify(argv[i])}: use --from <image>, --out <folder> and --sheet <file>.`);
+      throw new ImageError(
+        `Unknown argument ${JSON.stringify(argv[i])}: use --from <image>, --silhouette <image>, --out <folder> and --sheet <file> (--help says more).`,
+      );
     }
     const value = inline ?? argv[++i];
     if (!value) throw new ImageError(`${flag} needs a value: ${flag} <${FLAGS[flag]}>.`);
     // npm runs scripts in the project folder: paths are taken from where the command was typed.
-    options[flag.slice(2)] = flag === '--from' ? value : path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
+    options[flag.slice(2)] = flag === '--from' || flag === '--silhouette' ? value : path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
+  }
+  if (options.silhouette !== null && options.from === null) {
+    throw new ImageError('--silhouette goes with --from: it gives the shape of your own logo; the built-in mark has its own.');
   }
   return options;
 }
@@ -403,15 +521,22 @@ function parseArguments(argv) {
  * Makes the images (from `from`, or the built-in mark), writes them into `out`, and their
  * contact sheet into `sheet`.
  */
-async function makeImages({ from = null, out = ASSETS, sheet = defaultSheetFile(ROOT) } = {}) {
+async function makeImages({ from = null, silhouette = null, out = ASSETS, sheet = defaultSheetFile(ROOT) } = {}) {
   let images;
   if (from) {
-    const made = await imagesFrom(from);
+    const made = await imagesFrom(from, silhouette);
     images = made.images;
     if (!made.transparent) {
       console.log(
         `note: ${path.basename(from)} has no transparent parts, so the themed icon and the notification ` +
           'icon show it as a plain square; a logo on a transparent background gives them its shape.',
+      );
+    }
+    if (made.lost) {
+      console.log(
+        `warning: ${path.basename(from)}'s drawing lies inside its shape (like a badge), so the themed icon and the ` +
+          'notification icon, made from the shape alone, show a plain blot; give them the drawing with --silhouette <image> ' +
+          '(the drawing alone on a transparent background), and see them on the contact sheet.',
       );
     }
   } else {
@@ -427,7 +552,12 @@ async function makeImages({ from = null, out = ASSETS, sheet = defaultSheetFile(
 
 async function main() {
   try {
-    await makeImages(parseArguments(process.argv.slice(2)));
+    const options = parseArguments(process.argv.slice(2));
+    if (options.help) {
+      console.log(USAGE);
+      return;
+    }
+    await makeImages(options);
   } catch (error) {
     if (!(error instanceof ImageError)) throw error;
     console.error(error.message);
@@ -439,4 +569,4 @@ if (require.main === module) {
   main();
 }
 
-module.exports = { NOTIFICATION_DENSITIES, MIN_SIDE, ImageError, makeImages, parseArguments };
+module.exports = { NOTIFICATION_DENSITIES, MIN_SIDE, ImageError, makeImages, parseArguments, drawingInsideShape };

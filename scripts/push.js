@@ -9,10 +9,13 @@
  * The service-account key file of the mess's Firebase project is named by
  * BRINDOVA_FCM_SERVICE_ACCOUNT (in .env or the shell's environment). Google's own auth library
  * trades it for an access token. FCM's answer is printed; each refusal is one line saying what
- * it means. Exit status: 0 sent, 1 refused or failed, 2 bad arguments or settings.
+ * it means (no network, no answer in time, a damaged key, a key Google refused, an unregistered
+ * token, a token of another project). Exit status: 0 sent, 1 refused or failed, 2 bad arguments
+ * or settings.
  */
 'use strict';
 
+const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
@@ -25,11 +28,13 @@ const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const FCM_ORIGIN = 'https://fcm.googleapis.com';
 /** Where Google's auth library trades the signed key assertion for an access token. */
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+/** How long each request (the token exchange, the send) may take before the command gives up. */
+const TIMEOUT_MS = 20_000;
 
 const USAGE = `Usage: npm run push -- --token TOKEN --title TITLE --body BODY [--url URL]
 
 Sends one push message through Firebase Cloud Messaging (HTTP v1) with the service-account
-key file named by ${SERVICE_ACCOUNT_VARIABLE}.
+key file named by ${SERVICE_ACCOUNT_VARIABLE}. Each request gives up after ${TIMEOUT_MS / 1000} s.
 
   --token TOKEN   the phone's registration token, as brindovaPushToken gave it to the page
   --title TITLE   the notification's title
@@ -121,6 +126,15 @@ function readServiceAccount(env, root = ROOT) {
       2,
     );
   }
+  try {
+    crypto.createPrivateKey(key.private_key);
+  } catch (error) {
+    throw new PushError(
+      `${SERVICE_ACCOUNT_VARIABLE} ${JSON.stringify(named)} is damaged: its private_key does not parse (${oneLine(error)}); ` +
+        `nothing was sent, and Google never saw it: restore the file from your copy of it, or make a new key for ${key.client_email}.`,
+      2,
+    );
+  }
   return key;
 }
 
@@ -154,28 +168,66 @@ function fcmRefusal(status, answer, projectId) {
   return `FCM could not send the message (${said}).`;
 }
 
+/** Error codes of a connection that could not be made at all. */
+const NO_NAME = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'EAI_NONAME']);
+const NO_CONNECTION = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EPIPE', 'ETIMEDOUT', 'ECONNABORTED']);
+
+/** The code of a request's failure, from gaxios's error or the one it wraps. */
+function failureCode(error) {
+  for (let e = error, depth = 0; e && depth < 4; e = e.cause ?? e.error, depth++) {
+    if (e.name === 'AbortError' || e.name === 'TimeoutError') return 'TIMEOUT';
+    if (typeof e.code === 'string' && (NO_NAME.has(e.code) || NO_CONNECTION.has(e.code))) return e.code;
+  }
+  return null;
+}
+
+/**
+ * The one line for a request to `what` at `url` that got no answer, or null when the failure
+ * is of another kind: no name resolution, no connection, or no answer in time.
+ */
+function unanswered(error, what, url, timeoutMs) {
+  const code = failureCode(error);
+  const host = new URL(url).host;
+  if (code === 'TIMEOUT') {
+    return (
+      `${what} (${host}) did not answer within ${timeoutMs / 1000} s: the network, a proxy (HTTPS_PROXY) or a firewall ` +
+      'holds the connection; nothing was sent. Try again, or check the connection.'
+    );
+  }
+  if (code !== null && NO_NAME.has(code)) {
+    return `${what} could not be reached: the name ${host} does not resolve (${code}): this machine has no network or no DNS; nothing was sent.`;
+  }
+  if (code !== null) return `${what} could not be reached (${host}, ${code}): check this machine's network connection; nothing was sent.`;
+  return null;
+}
+
 /**
  * Sends `message` with the service-account `key` and resolves to FCM's answer. Rejects with a
  * PushError whose message is one line. `endpoints` points the FCM API and Google's token
  * exchange elsewhere (a stand-in of each, for tests): the auth library always posts to Google's
- * token address, so its requests there are sent to the given one instead.
+ * token address, so its requests there are sent to the given one instead. Every request, and
+ * its retries, ends within `timeoutMs`.
  */
-async function send(message, key, endpoints = {}) {
+async function send(message, key, endpoints = {}, timeoutMs = TIMEOUT_MS) {
   const { JWT } = require('google-auth-library');
   const client = new JWT({ email: key.client_email, key: key.private_key, keyId: key.private_key_id, scopes: [FCM_SCOPE] });
-  if (endpoints.token !== undefined) {
-    const tokenUrl = new URL(endpoints.token);
-    client.transporter.interceptors.request.add({
-      resolved: async (options) => {
-        if (new URL(String(options.url)).href === GOOGLE_TOKEN_URL) options.url = new URL(tokenUrl);
-        return options;
-      },
-    });
-  }
+  const tokenUrl = endpoints.token === undefined ? null : new URL(endpoints.token);
+  client.transporter.interceptors.request.add({
+    resolved: async (options) => {
+      if (tokenUrl && new URL(String(options.url)).href === GOOGLE_TOKEN_URL) options.url = new URL(tokenUrl);
+      options.timeout = timeoutMs;
+      options.signal = AbortSignal.timeout(timeoutMs);
+      return options;
+    },
+  });
   try {
     await client.getAccessToken();
   } catch (error) {
     const answer = error?.response?.data;
+    if (error?.response === undefined) {
+      const line = unanswered(error, "Google's token service", String(tokenUrl ?? GOOGLE_TOKEN_URL), timeoutMs);
+      if (line) throw new PushError(line);
+    }
     const said = answer?.error ? `${answer.error}: ${answer.error_description ?? 'no description'}` : oneLine(error);
     throw new PushError(
       `Google refused the service-account key (${said}): it was deleted or replaced; make a new key for ${key.client_email} and name it in ${SERVICE_ACCOUNT_VARIABLE}.`,
@@ -187,7 +239,9 @@ async function send(message, key, endpoints = {}) {
     const response = await client.request({ url, method: 'POST', data: message, responseType: 'json', retry: false });
     return response.data;
   } catch (error) {
-    if (error?.response === undefined) throw new PushError(`FCM could not be reached: ${oneLine(error)}.`);
+    if (error?.response === undefined) {
+      throw new PushError(unanswered(error, 'FCM', url, timeoutMs) ?? `FCM could not be reached: ${oneLine(error)}.`);
+    }
     throw new PushError(fcmRefusal(error.response.status, error.response.data, key.project_id));
   }
 }
@@ -195,7 +249,7 @@ async function send(message, key, endpoints = {}) {
 const oneLine = (error) => String(error instanceof Error ? error.message : error).split('\n')[0];
 
 /** The command: returns its exit status; `out` and `err` take its lines. */
-async function main(argv, { env = projectEnv(ROOT), root = ROOT, endpoints = {}, out = console.log, err = console.error } = {}) {
+async function main(argv, { env = projectEnv(ROOT), root = ROOT, endpoints = {}, timeoutMs = TIMEOUT_MS, out = console.log, err = console.error } = {}) {
   try {
     const given = parseArguments(argv);
     if (given.help) {
@@ -203,7 +257,7 @@ async function main(argv, { env = projectEnv(ROOT), root = ROOT, endpoints = {},
       return 0;
     }
     const key = readServiceAccount(env, root);
-    const answer = await send(pushMessage(given), key, endpoints);
+    const answer = await send(pushMessage(given), key, endpoints, timeoutMs);
     out(JSON.stringify(answer));
     return 0;
   } catch (error) {
@@ -225,4 +279,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { main, send, pushMessage, readServiceAccount, CHANNEL_ID, SERVICE_ACCOUNT_VARIABLE, GOOGLE_TOKEN_URL, FCM_SCOPE };
+module.exports = { main, send, pushMessage, readServiceAccount, CHANNEL_ID, SERVICE_ACCOUNT_VARIABLE, GOOGLE_TOKEN_URL, FCM_SCOPE, TIMEOUT_MS };

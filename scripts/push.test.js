@@ -192,21 +192,91 @@ describe("FCM's and Google's refusals, each in one line", () => {
       assert.doesNotMatch(result.err[0], /\n/);
     });
   }
+});
 
-  test('an FCM that cannot be reached', async () => {
+describe('a request that gets no answer says why, in one line, and never waits without end', () => {
+  /** A closed port of this machine: connections to it are refused. */
+  async function closedPort() {
     const closed = http.createServer();
     await new Promise((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = closed.address().port;
     await new Promise((resolve) => closed.close(resolve));
+    return port;
+  }
+
+  /** Runs the command against `endpoints`; resolves to its status, lines and how long it took. */
+  async function runAgainst(endpoints, timeoutMs = 400) {
+    const out = [];
     const err = [];
+    const started = Date.now();
     const status = await push.main(message(GOOD_TOKEN), {
       env: { [push.SERVICE_ACCOUNT_VARIABLE]: GOOD_KEY },
-      endpoints: { token: `${origin}/token`, fcm: `http://127.0.0.1:${port}` },
-      out: () => {},
+      root: work,
+      endpoints,
+      timeoutMs,
+      out: (line) => out.push(line),
       err: (line) => err.push(line),
     });
-    assert.equal(status, 1);
-    assert.match(err[0], /^FCM could not be reached: /);
+    return { status, out, err, ms: Date.now() - started };
+  }
+
+  /** A server that takes every connection and never answers, as a stuck proxy does. */
+  async function silentServer() {
+    const sockets = new Set();
+    const silent = http.createServer(() => {});
+    silent.on('connection', (socket) => sockets.add(socket));
+    await new Promise((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    return {
+      origin: `http://127.0.0.1:${silent.address().port}`,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        silent.close();
+      },
+    };
+  }
+
+  const oneLineRefusal = (result, line) => {
+    assert.equal(result.status, 1);
+    assert.deepEqual(result.out, []);
+    assert.equal(result.err.length, 1);
+    assert.match(result.err[0], line);
+    assert.doesNotMatch(result.err[0], /Google refused|make a new key/);
+  };
+
+  test("Google's token service refusing connections is no refusal of the key", async () => {
+    const port = await closedPort();
+    oneLineRefusal(await runAgainst({ token: `http://127.0.0.1:${port}/token`, fcm: origin }), new RegExp(`^Google's token service could not be reached \\(127\\.0\\.0\\.1:${port}, ECONNREFUSED\\)`));
+  });
+
+  test('a name that does not resolve (no network or no DNS)', async () => {
+    oneLineRefusal(await runAgainst({ token: 'http://oauth2.no-such-host.invalid/token', fcm: origin }), /^Google's token service could not be reached: the name oauth2\.no-such-host\.invalid does not resolve \(E[A-Z_]+\): this machine has no network or no DNS/);
+  });
+
+  test('a token service that takes the connection and never answers times out', async () => {
+    const silent = await silentServer();
+    try {
+      const result = await runAgainst({ token: `${silent.origin}/token`, fcm: origin });
+      oneLineRefusal(result, /^Google's token service \(127\.0\.0\.1:\d+\) did not answer within 0\.4 s: /);
+      assert.ok(result.ms < 5000, `it took ${result.ms} ms`);
+    } finally {
+      silent.close();
+    }
+  });
+
+  test('an FCM that takes the connection and never answers times out', async () => {
+    const silent = await silentServer();
+    try {
+      const result = await runAgainst({ token: `${origin}/token`, fcm: silent.origin });
+      oneLineRefusal(result, /^FCM \(127\.0\.0\.1:\d+\) did not answer within 0\.4 s: /);
+      assert.ok(result.ms < 5000, `it took ${result.ms} ms`);
+    } finally {
+      silent.close();
+    }
+  });
+
+  test('an FCM that refuses connections', async () => {
+    const port = await closedPort();
+    oneLineRefusal(await runAgainst({ token: `${origin}/token`, fcm: `http://127.0.0.1:${port}` }), new RegExp(`^FCM could not be reached \\(127\\.0\\.0\\.1:${port}, ECONNREFUSED\\)`));
   });
 });
 
@@ -221,6 +291,7 @@ describe('bad arguments and settings stop before anything is sent', () => {
     ['a key file that is not there', message(GOOD_TOKEN), { [push.SERVICE_ACCOUNT_VARIABLE]: 'missing.json' }, /^BRINDOVA_FCM_SERVICE_ACCOUNT "missing.json" cannot be read: there is no such file\.$/],
     ['a key file that is not JSON', message(GOOD_TOKEN), { [push.SERVICE_ACCOUNT_VARIABLE]: keyFile('text.json', 'BEGIN PRIVATE KEY') }, /is not JSON: /],
     ['google-services.json given as the key', message(GOOD_TOKEN), { [push.SERVICE_ACCOUNT_VARIABLE]: keyFile('google-services.json', { project_info: {}, client: [] }) }, /is not a service-account key \(it has no project_id, client_email, private_key\)\.$/],
+    ['a key whose private key is damaged', message(GOOD_TOKEN), { [push.SERVICE_ACCOUNT_VARIABLE]: keyFile('damaged.json', serviceAccount({ private_key: pem(privateKey).split('\n').filter((_line, i) => i < 8 || i > 20).join('\n') })) }, /^BRINDOVA_FCM_SERVICE_ACCOUNT ".*damaged\.json" is damaged: its private_key does not parse \(.*\); nothing was sent, and Google never saw it/],
   ];
   for (const [what, argv, env, line] of cases) {
     test(what, async () => {

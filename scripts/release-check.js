@@ -40,7 +40,8 @@ const path = require('path');
 const { isDeepStrictEqual } = require('util');
 
 const native = require('./check-native-project');
-const { ROOT, projectEnv, readSettings, orExit, settingsModule, storeFilePath } = require('./settings');
+const { ROOT, projectEnv, readSettings, settingsModule, storeFilePath } = require('./settings');
+const { hasJava, openUploadKey } = require('./upload-key');
 
 const fromRoot = (request) => require(require.resolve(request, { paths: [ROOT] }));
 const { AndroidConfig } = fromRoot('expo/config-plugins');
@@ -62,8 +63,8 @@ const OPERATOR_VARIABLES = [
 ];
 
 const TEST_VALUES = {
-  [S.HOME_HOST_VARIABLE]: 'mess.release-check.example',
-  [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.release-check.example, *.static.release-check.example',
+  [S.HOME_HOST_VARIABLE]: 'mess.releasecheck.in',
+  [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.releasecheck.in, *.static.releasecheck.in',
   [S.OUTSIDE_LINKS_VARIABLE]: 'open',
   [S.ANDROID_PACKAGE_VARIABLE]: 'example.brindova.releasecheck',
   [S.VERSION_NAME_VARIABLE]: '3.1.4',
@@ -108,27 +109,6 @@ function makeTestKey(dir) {
   );
   if (!made.ok) throw new Error(`keytool could not make the test upload key: ${made.output}`);
   return key;
-}
-
-const hasJava = () => childProcess.spawnSync('java', ['-version'], { stdio: 'ignore' }).error === undefined;
-
-/** The JDK program that opens the key as Gradle's signing does (see its comment). */
-const OPEN_UPLOAD_KEY = path.join(__dirname, 'OpenUploadKey.java');
-
-/**
- * Opens the upload key in `env` with its alias and passwords, as Gradle will when it signs the
- * release; resolves null when it opens, or the one line that says which variable is wrong.
- */
-function openUploadKey(env, settings) {
-  const store = storeFilePath(ROOT, settings.signing.storeFile);
-  const args = [OPEN_UPLOAD_KEY, store, settings.signing.keyAlias, S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE];
-  return new Promise((resolve, reject) => {
-    childProcess.execFile('java', args, { env, encoding: 'utf8' }, (error, stdout, stderr) => {
-      if (!error) resolve(null);
-      else if (typeof error.code === 'number') resolve(`${stdout}${stderr}`.trim().split('\n')[0].replace(store, settings.signing.storeFile));
-      else reject(new Error(`java could not be run (${error.message}): install a JDK 17`));
-    });
-  });
 }
 
 /**
@@ -567,6 +547,62 @@ async function checkImagesFrom(copy, work, logo, env, report) {
   });
 }
 
+/**
+ * A badge-style logo (a white drawing on an opaque disc) warns that its shape loses the drawing,
+ * and --silhouette gives the themed icon and the notification icon the drawing's shape.
+ */
+async function checkSilhouette(copy, work, logo, env, report) {
+  const script = path.join(copy, 'scripts', 'make-images.js');
+  const images = (args, out) => native.runNode(copy, [script, ...args, '--out', out, '--sheet', path.join(out, 'sheet.png')], env, { inherit: false });
+  const drawingSvg = '<path d="M300 600 L512 300 L724 600 Z" fill="#fff"/><rect x="380" y="640" width="264" height="80" fill="#fff"/>';
+  const svg = (body) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">${body}</svg>`);
+  const badge = path.join(work, 'badge.png');
+  const drawing = path.join(work, 'drawing.png');
+  await sharp(svg(`<circle cx="512" cy="512" r="480" fill="#1a5e9a"/>${drawingSvg}`)).png().toFile(badge);
+  await sharp(svg(drawingSvg)).png().toFile(drawing);
+  const warnings = (run) => run.output.split('\n').filter((line) => line.startsWith('warning:'));
+
+  await report.check('npm run images warns when a logo\'s shape loses its drawing (a badge), and not for a logo with its own shape', () => {
+    const run = images(['--from', badge], path.join(work, 'badge'));
+    if (run.status !== 0) return `it failed (${run.status}):\n${native.excerpt(run.output)}`;
+    const [warning, ...more] = warnings(run);
+    if (!warning?.startsWith("warning: badge.png's drawing lies inside its shape") || !warning.includes('--silhouette') || more.length) {
+      return `expected one warning naming --silhouette, got:\n${run.output.trim()}`;
+    }
+    const own = images(['--from', logo], path.join(work, 'own-shape'));
+    return own.status === 0 && warnings(own).length === 0 ? null : `the check's own logo (${own.status}):\n${native.excerpt(own.output)}`;
+  });
+
+  await report.check('npm run images -- --silhouette gives the themed icon and the notification icon the drawing\'s shape', async () => {
+    const run = images(['--from', badge, '--silhouette', drawing], path.join(work, 'silhouette'));
+    if (run.status !== 0 || warnings(run).length) return `(${run.status}):\n${native.excerpt(run.output)}`;
+    const alone = images(['--from', drawing], path.join(work, 'drawing'));
+    if (alone.status !== 0) return `the drawing alone (${alone.status}):\n${native.excerpt(alone.output)}`;
+    const file = (folder, name) => fs.readFileSync(path.join(work, folder, name));
+    for (const name of ['adaptive-icon-monochrome.png', ...DENSITIES.map((d) => `notification-icon/${d}.png`)]) {
+      if (!file('silhouette', name).equals(file('drawing', name))) return `${name} is not the drawing's shape`;
+      if (file('silhouette', name).equals(file('badge', name))) return `${name} is still the badge's shape`;
+    }
+    if (!file('silhouette', 'icon.png').equals(file('badge', 'icon.png'))) return 'the launcher icon is no longer the logo';
+    const refused = [
+      [['--silhouette', drawing], '--silhouette goes with --from'],
+      [['--from', badge, '--silhouette', badge.replace('badge.png', 'icon-opaque.png')], '--silhouette'],
+    ];
+    await sharp(svg('<rect width="1024" height="1024" fill="#fff"/>')).png().toFile(refused[1][0][3]);
+    refused[1][1] = `--silhouette ${JSON.stringify(refused[1][0][3])} has no transparent parts`;
+    for (const [args, line] of refused) {
+      const bad = images(args, path.join(work, 'refused-silhouette'));
+      if (bad.status !== 1 || !bad.output.trim().startsWith(line) || bad.output.trim().includes('\n')) {
+        return `for ${args.join(' ')}, expected one line starting ${JSON.stringify(line)}, got (${bad.status}):\n${bad.output.trim()}`;
+      }
+    }
+    const help = native.runNode(copy, [script, '--help'], env, { inherit: false });
+    return help.status === 0 && help.output.startsWith('Usage: npm run images') && help.output.includes('--silhouette IMAGE')
+      ? null
+      : `npm run images -- --help (${help.status}):\n${native.excerpt(help.output)}`;
+  });
+}
+
 async function checkImages(copy, report) {
   const res = path.join(copy, 'android', 'app', 'src', 'main', 'res');
   const assets = path.join(copy, 'assets');
@@ -744,6 +780,49 @@ async function checkRefusals(copy, goodEnv, report) {
     return fs.existsSync(android) ? 'android/ was generated all the same' : null;
   });
 
+  await report.check('npm run release:check refuses bad settings in their lines, leaving nothing in the temporary folder', () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-tmp-'));
+    try {
+      const env = { ...goodEnv, [S.HOME_HOST_VARIABLE]: 'mess.test', TMPDIR: tmp };
+      const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release-check.js')], env, { inherit: false }), expectedRefusal(env, true));
+      if (problem) return problem;
+      // (tsx keeps its compile cache there too, on purpose.)
+      const left = fs.readdirSync(tmp).filter((name) => name.startsWith('brindova-'));
+      return left.length ? `it left ${left.join(', ')} in the temporary folder` : null;
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  await report.check('npm run release opens the upload key before it generates anything: a wrong password is refused in one line', async () => {
+    const sdk = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-sdk-'));
+    fs.mkdirSync(path.join(sdk, 'platform-tools'));
+    try {
+      for (const variable of [S.UPLOAD_STORE_PASSWORD_VARIABLE, S.UPLOAD_KEY_PASSWORD_VARIABLE]) {
+        const env = { ...goodEnv, [variable]: 'wrong-password', ANDROID_HOME: sdk };
+        const expected = await openUploadKey(env, readSettings(env, { release: true }));
+        if (expected === null || !expected.startsWith(`${variable} does not open`)) return `the key check opened the key with a wrong ${variable}`;
+        const run = native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false });
+        const lines = run.output.trim().split('\n');
+        if (run.status !== 1 || lines.length !== 1 || lines[0] !== expected) {
+          return `with a wrong ${variable}, expected the one line ${JSON.stringify(expected)}, got (${run.status}):\n${native.excerpt(run.output)}`;
+        }
+        if (run.output.includes('wrong-password')) return 'the refusal shows the password';
+      }
+    } finally {
+      fs.rmSync(sdk, { recursive: true, force: true });
+    }
+    return fs.existsSync(android) ? 'android/ was generated all the same' : null;
+  });
+
+  await report.check('npm run release:check -- --help and npm run release -- --help say how to use them', () => {
+    for (const script of ['release-check.js', 'release.js']) {
+      const run = native.runNode(copy, [path.join(copy, 'scripts', script), '--help'], goodEnv, { inherit: false });
+      if (run.status !== 0 || !run.output.startsWith('Usage: npm run release')) return `${script} --help (${run.status}):\n${native.excerpt(run.output)}`;
+    }
+    return null;
+  });
+
   await report.check('npm run release refuses the placeholder host, a local extra host and a bad version code before generating anything', () => {
     const env = { ...without([S.HOME_HOST_VARIABLE]), [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.example,localhost', [S.VERSION_CODE_VARIABLE]: '0' };
     const problem = refusedWith(native.runNode(copy, [path.join(copy, 'scripts', 'release.js')], env, { inherit: false }), expectedRefusal(env, true));
@@ -767,13 +846,67 @@ async function makeTestLogo(file) {
   await sharp(Buffer.from(svg)).png().toFile(file);
 }
 
+const USAGE = `Usage: npm run release:check [-- --test-values]
+
+Checks a release as far as it goes without the Android SDK: the settings as for a release (from
+.env and the shell's environment), that the upload key opens as Gradle opens it, and the Android
+project that expo prebuild generates from them, in a temporary copy. It ends with the
+assetlinks.json to publish for App Links.
+
+  --test-values   made-up settings, whatever the environment holds (npm run test:release)
+  --help          this text`;
+
+/**
+ * The settings' environment as the commands run in the temporary copy need it: the copy has
+ * neither .env (its values are in `env` already) nor the services file, so that is given by its
+ * absolute path.
+ */
+function forCopies(env, push) {
+  return push ? { ...env, [GOOGLE_SERVICES_FILE_VARIABLE]: path.resolve(ROOT, push.file) } : env;
+}
+
+/**
+ * A services file given relative to the project folder, as the operator's guide has it, reaches
+ * the commands run in the copy (with --test-values).
+ */
+async function checkServicesFileInCopy(copy, env, report) {
+  await report.check('a google-services.json given relative to the project folder reaches the commands run in the copy', () => {
+    const relative = path.join('test', 'fixtures', 'google-services.json');
+    const pushEnv = { ...env, [GOOGLE_SERVICES_FILE_VARIABLE]: `./${relative}`, [S.ANDROID_PACKAGE_VARIABLE]: 'app.brindova.mess' };
+    const push = readPushSettings(pushEnv, 'app.brindova.mess', ROOT);
+    const run = native.runExpo(copy, ['config', '--type', 'public', '--json'], forCopies(pushEnv, push), { inherit: false });
+    if (run.status !== 0) return `expo config failed (${run.status}):\n${native.excerpt(run.output)}`;
+    return JSON.parse(run.stdout).extra?.pushMessages === true ? null : 'the config has no push messages';
+  });
+}
+
+/** Settings that cannot be released: their lines are printed, and the check ends (after its clean-up). */
+class Refused extends Error {}
+
+/** What `read` gives; a SettingsError prints its lines and ends the check with Refused. */
+function orRefuse(read) {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof S.SettingsError)) throw error;
+    console.error(error.message);
+    throw new Refused();
+  }
+}
+
 async function main() {
   const started = Date.now();
-  const testValues = process.argv.includes('--test-values');
-  const unknown = process.argv.slice(2).filter((a) => a !== '--test-values');
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  const testValues = args.includes('--test-values');
+  const unknown = args.filter((a) => a !== '--test-values');
   if (unknown.length) {
-    console.error(`Unknown argument ${JSON.stringify(unknown[0])}: use --test-values, or nothing for your own settings.`);
-    process.exit(1);
+    console.error(`Unknown argument ${JSON.stringify(unknown[0])}: use --test-values, or nothing for your own settings (--help says more).`);
+    process.exitCode = 1;
+    return;
   }
   const report = native.createReport();
   const keytoolHere = hasKeytool();
@@ -782,19 +915,19 @@ async function main() {
   let assetLinksPrinted = null;
   try {
     if (testValues && !keytoolHere) throw new Error('keytool (from a JDK) is needed to make the test upload key');
-    const env = testValues ? await testEnvironment(work) : projectEnv(ROOT);
-    const settings = orExit(() => readSettings(env, { release: true }));
+    const given = testValues ? await testEnvironment(work) : projectEnv(ROOT);
+    const settings = orRefuse(() => readSettings(given, { release: true }));
     console.log(
       `ok    the settings are those of a release: ${settings.androidPackage} ${settings.versionName} ` +
         `(${settings.versionCode}) for ${settings.homeHost}, signed with ${settings.signing.storeFile}`,
     );
-    const push = orExit(() => readPushSettings(env, settings.androidPackage, ROOT));
+    const push = orRefuse(() => readPushSettings(given, settings.androidPackage, ROOT));
     console.log(
       push
         ? `ok    push messages are on: Firebase project ${push.projectId ?? '(not named in the file)'}, from ${push.file}`
         : `ok    push messages are off (${GOOGLE_SERVICES_FILE_VARIABLE} is not set)`,
     );
-
+    const env = forCopies(given, push);
     if (hasJava()) {
       await report.check('the upload key opens with its alias and passwords, as Gradle opens it', () => openUploadKey(env, settings));
       if (testValues) await checkKeyTable(work, report);
@@ -815,9 +948,11 @@ async function main() {
     copy = native.makeCopy();
     if (testValues) {
       await checkRefusals(copy, env, report);
+      await checkServicesFileInCopy(copy, env, report);
       const logo = path.join(work, 'logo.png');
       await makeTestLogo(logo);
       await checkImagesFrom(copy, work, logo, env, report);
+      await checkSilhouette(copy, work, logo, env, report);
     }
 
     const prebuild = native.runExpo(copy, ['prebuild', '--platform', 'android', '--no-install'], { ...env, NODE_ENV: 'production' }, { inherit: false });
@@ -862,6 +997,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (!(error instanceof Refused)) console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

@@ -7,7 +7,8 @@
  *   npm run release -- --apk     android/app/build/outputs/apk/release/app-release.apk
  *
  * Steps: check the settings as for a release (from .env and the shell's environment, see
- * .env.example), `expo prebuild --clean` (android/ is generated afresh from app.config.ts and
+ * .env.example), open the upload key as Gradle will sign with it (a wrong password stops here,
+ * in one line, before anything is built), `expo prebuild --clean` (android/ is generated afresh from app.config.ts and
  * the config plugins), then Gradle's bundleRelease or assembleRelease, which signs with the
  * upload key named in the settings. Gradle gets the same environment, .env included: that is
  * where it reads the upload key's passwords. At the end it prints where the output is and its
@@ -23,6 +24,17 @@ const fs = require('fs');
 const path = require('path');
 
 const { ROOT, projectEnv, readSettings, orExit } = require('./settings');
+const { hasJava, openUploadKey } = require('./upload-key');
+
+const USAGE = `Usage: npm run release [-- --apk]
+
+Builds the signed release from the settings in .env and the shell's environment: the app bundle
+for Google Play (android/app/build/outputs/bundle/release/app-release.aab), or with --apk an APK
+to install directly (android/app/build/outputs/apk/release/app-release.apk). It needs the Android
+SDK (ANDROID_HOME) and a JDK; npm run release:check checks everything short of them.
+
+  --apk    an APK in place of the app bundle
+  --help   this text`;
 
 const OUTPUTS = {
   bundle: { task: 'bundleRelease', file: 'android/app/build/outputs/bundle/release/app-release.aab', what: 'app bundle' },
@@ -37,6 +49,10 @@ function refuse(line) {
 function parseArguments(argv) {
   let kind = 'bundle';
   for (const argument of argv) {
+    if (argument === '--help' || argument === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    }
     if (argument === '--apk') kind = 'apk';
     else refuse(`Unknown argument ${JSON.stringify(argument)}: use --apk for an APK, or nothing for an app bundle.`);
   }
@@ -81,10 +97,13 @@ function run(command, args, options) {
   if (result.status !== 0) refuse(`${[path.basename(command), ...args].join(' ')} failed (exit status ${result.status}).`);
 }
 
-function main() {
+async function main() {
   const output = parseArguments(process.argv.slice(2));
   const env = projectEnv(ROOT);
   const settings = orExit(() => readSettings(env, { release: true }));
+  if (!hasJava()) refuse('java could not be run: a release is built and signed with a JDK 17 (install one, or set PATH to it).');
+  const keyProblem = await openUploadKey(env, settings);
+  if (keyProblem) refuse(keyProblem);
   androidSdk(env);
 
   const buildEnv = { ...env, NODE_ENV: 'production', EXPO_NO_GIT_STATUS: '1' };
@@ -101,4 +120,4 @@ function main() {
   );
 }
 
-main();
+main().catch((error) => refuse(error instanceof Error ? error.message : String(error)));

@@ -54,7 +54,7 @@ describe("eas.json's release profile", () => {
     expect(eas.cli?.appVersionSource).toBe('local');
   });
 
-  it('cannot release until the operator sets the host: its values otherwise pass the settings checks', () => {
+  it('cannot release until the operator sets the host and the package id: its values otherwise pass the settings checks', () => {
     const secrets = { [UPLOAD_STORE_FILE_VARIABLE]: '/eas/upload.keystore', [UPLOAD_STORE_PASSWORD_VARIABLE]: 'p', [UPLOAD_KEY_PASSWORD_VARIABLE]: 'p' };
     let problems: readonly string[] = [];
     try {
@@ -63,7 +63,11 @@ describe("eas.json's release profile", () => {
       expect(error).toBeInstanceOf(SettingsError);
       problems = (error as SettingsError).problems;
     }
-    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${HOME_HOST_VARIABLE} "mess.example.com" cannot be released: it is the placeholder`))]);
-    expect(readSettings({ ...release.env, ...secrets, [HOME_HOST_VARIABLE]: 'mess.greenfield-college.example' }, { release: true }).versionCode).toBe(1);
+    expect(problems).toEqual([
+      expect.stringMatching(new RegExp(`^${HOME_HOST_VARIABLE} "mess.example.com" cannot be released: it is the placeholder`)),
+      expect.stringMatching(new RegExp(`^${ANDROID_PACKAGE_VARIABLE} "app.brindova.mess" is the default`)),
+    ]);
+    const own = { [HOME_HOST_VARIABLE]: 'mess.greenfield-college.ac.in', [ANDROID_PACKAGE_VARIABLE]: 'in.ac.greenfieldcollege.mess' };
+    expect(readSettings({ ...release.env, ...secrets, ...own }, { release: true }).versionCode).toBe(1);
   });
 });

@@ -21,20 +21,28 @@ export const SUBDOMAINS = '*.';
  * Throws an Error naming the variable and the first bad entry otherwise.
  */
 export function checkExtraHosts(raw: string | undefined): string[] {
+  return checkHostList(raw, EXTRA_HOSTS_VARIABLE);
+}
+
+/**
+ * Checks a comma-separated list of hosts given to the build in `variable`, as `checkExtraHosts`
+ * checks the extra hosts: the same rules for every list of the mess's hosts.
+ */
+export function checkHostList(raw: string | undefined, variable: string): string[] {
   if (raw === undefined || raw.trim() === '') return [];
   const entries: string[] = [];
   for (const part of raw.split(',')) {
     const entry = part.trim();
     if (entry === '') {
       throw new Error(
-        `${EXTRA_HOSTS_VARIABLE} ${JSON.stringify(raw)} has an empty entry: list host names separated by single commas, ` +
+        `${variable} ${JSON.stringify(raw)} has an empty entry: list host names separated by single commas, ` +
           'e.g. www.mess.example,login.mess.example.',
       );
     }
     const wildcard = entry.startsWith(SUBDOMAINS);
-    const name = checkHostName(wildcard ? entry.slice(SUBDOMAINS.length) : entry, EXTRA_HOSTS_VARIABLE, entry);
+    const name = checkHostName(wildcard ? entry.slice(SUBDOMAINS.length) : entry, variable, entry);
     if (wildcard && IPV4.test(name)) {
-      throw new Error(`${EXTRA_HOSTS_VARIABLE} ${JSON.stringify(entry)} is not a host name: an IP address has no sub-domains.`);
+      throw new Error(`${variable} ${JSON.stringify(entry)} is not a host name: an IP address has no sub-domains.`);
     }
     const checked = wildcard ? SUBDOMAINS + name : name;
     if (!entries.includes(checked)) entries.push(checked);

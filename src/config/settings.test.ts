@@ -19,7 +19,7 @@ const SIGNING: Env = {
 
 /** A release's settings that pass; each case below changes one thing. */
 const RELEASE: Env = {
-  EXPO_PUBLIC_BRINDOVA_HOME_HOST: 'mess.greenfield-college.example',
+  EXPO_PUBLIC_BRINDOVA_HOME_HOST: 'mess.greenfield-college.ac.in',
   BRINDOVA_ANDROID_PACKAGE: 'example.greenfield.mess',
   BRINDOVA_VERSION_NAME: '1.4.0',
   BRINDOVA_VERSION_CODE: '12',
@@ -44,7 +44,7 @@ describe('the operator settings', () => {
   it('take a release with everything set, and keep the passwords out of the result', () => {
     const settings = readSettings(RELEASE, { release: true, storeFileExists: () => true });
     expect(settings).toEqual({
-      homeHost: 'mess.greenfield-college.example',
+      homeHost: 'mess.greenfield-college.ac.in',
       homeHostIsSet: true,
       extraHosts: [],
       outsideLinks: 'drop',
@@ -52,6 +52,7 @@ describe('the operator settings', () => {
       versionName: '1.4.0',
       versionCode: 12,
       signing: { storeFile: 'keys/upload.keystore', keyAlias: 'upload' },
+      devOrigin: null,
     });
     expect(JSON.stringify(settings)).not.toMatch(/secret/);
   });
@@ -66,6 +67,7 @@ describe('the operator settings', () => {
       versionName: DEFAULT_VERSION_NAME,
       versionCode: DEFAULT_VERSION_CODE,
       signing: null,
+      devOrigin: null,
     });
     // The emulator reaches the computer it runs on as 10.0.2.2.
     expect(readSettings({ EXPO_PUBLIC_BRINDOVA_HOME_HOST: '10.0.2.2' }).homeHost).toBe('10.0.2.2');
@@ -114,10 +116,10 @@ describe('the operator settings', () => {
   const EXTRA = 'EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS';
   const LINKS = 'EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS';
   it.each<[string, string, string[]]>([
-    ['one host', 'www.mess.greenfield-college.example', ['www.mess.greenfield-college.example']],
-    ['spaces after commas, upper case', 'WWW.Mess.Example, Login.MESS.example ,pay.example.org', ['www.mess.example', 'login.mess.example', 'pay.example.org']],
-    ['duplicates, kept once in the order given', 'login.mess.example,www.mess.example,LOGIN.mess.example', ['login.mess.example', 'www.mess.example']],
-    ['the sub-domains of a name', '*.Mess.Example,mess.example', ['*.mess.example', 'mess.example']],
+    ['one host', 'www.mess.greenfield-college.ac.in', ['www.mess.greenfield-college.ac.in']],
+    ['spaces after commas, upper case', 'WWW.Mess.Greenfield.IN, Login.MESS.greenfield.in ,pay.greenfield.in', ['www.mess.greenfield.in', 'login.mess.greenfield.in', 'pay.greenfield.in']],
+    ['duplicates, kept once in the order given', 'login.mess.greenfield.in,www.mess.greenfield.in,LOGIN.mess.greenfield.in', ['login.mess.greenfield.in', 'www.mess.greenfield.in']],
+    ['the sub-domains of a name', '*.Mess.Greenfield.in,mess.greenfield.in', ['*.mess.greenfield.in', 'mess.greenfield.in']],
     ['a blank list', '  ', []],
   ])('take extra hosts: %s', (_case, value, expected) => {
     for (const release of [false, true]) {
@@ -137,12 +139,12 @@ describe('the operator settings', () => {
     ['"*." before a bad name, shown as given', '*.mess_hall.example', false, `${EXTRA} "*.mess_hall.example" is not a host name: each dot-separated part`],
     ['"**." before a name', '**.mess.example', false, `${EXTRA} "**.mess.example" is not a host name: each dot-separated part`],
     ['"*." with nothing after it', '*.', false, `${EXTRA} "*." is not a host name: it is empty`],
-    ['an IP address, in a release', 'www.mess.example,192.168.1.20', true, `${EXTRA} "192.168.1.20" cannot be released: it is an IP address`],
+    ['an IP address, in a release', 'www.mess.greenfield.in,192.168.1.20', true, `${EXTRA} "192.168.1.20" cannot be released: it is an IP address`],
     ['localhost, in a release', 'localhost', true, `${EXTRA} "localhost" cannot be released: it is localhost`],
     ['a name under localhost, in a release', 'login.localhost', true, `${EXTRA} "login.localhost" cannot be released: it is localhost`],
     ['the sub-domains of localhost, in a release', '*.localhost', true, `${EXTRA} "*.localhost" cannot be released: it is localhost`],
     ['a single label, in a release', 'login', true, `${EXTRA} "login" cannot be released: it is a single name without a domain`],
-    ['every host under a single label, in a release', '*.com', true, `${EXTRA} "*.com" cannot be released: it takes in every host under "com"`],
+    ['every host under a single label, in a release', '*.canteen', true, `${EXTRA} "*.canteen" cannot be released: it takes in every host under "canteen"`],
     ['the placeholder, in a release', 'mess.example.com', true, `${EXTRA} "mess.example.com" cannot be released: it is the placeholder`],
     ['sub-domains that take in the placeholder, in a release', '*.example.com', true, `${EXTRA} "*.example.com" cannot be released: it takes in the placeholder mess.example.com`],
     ['the sub-domains of the placeholder, in a release', '*.mess.example.com', true, `${EXTRA} "*.mess.example.com" cannot be released: it takes in the placeholder`],
@@ -151,6 +153,70 @@ describe('the operator settings', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(expected);
     expect(lines[0]).not.toContain('\n');
+  });
+
+  // Anyone can register a name under a public suffix of the Public Suffix List, ICANN's or a
+  // company's: a "*." entry over one, or a host that is one, would let their pages into the app.
+  it.each(['*.co.uk', '*.ac.in', '*.github.io', '*.appspot.com', '*.web.app', '*.vercel.app', '*.herokuapp.com', '*.s3.amazonaws.com', '*.cloudfront.net', '*.org', 'github.io', 'co.uk', 'herokuapp.com'])(
+    'refuse %j, a public suffix or every host under one, in every build',
+    (entry) => {
+      for (const release of [false, true]) {
+        const lines = refusal({ ...RELEASE, [EXTRA]: `www.mess.greenfield.in,${entry}` }, release);
+        expect(lines).toEqual([expect.stringMatching(new RegExp(`^${EXTRA} "${entry.replace(/[.*]/g, '\\$&')}" cannot be used: it (takes in every host under "[^"]+", a public suffix|is a public suffix)`))]);
+      }
+      if (!entry.startsWith('*.')) expect(refusal({ ...RELEASE, [HOST]: entry }, false)).toEqual([expect.stringContaining(`${HOST} "${entry}" cannot be used: it is a public suffix`)]);
+    },
+  );
+
+  it.each(['mess.greenfield.co.uk', '*.mess.greenfield.ac.in', 'greenfield.github.io', '*.greenfield.web.app', 'mess.greenfield.in'])(
+    'take %j, a name of its own under a public suffix',
+    (entry) => {
+      expect(readSettings({ ...RELEASE, [EXTRA]: entry }, { release: true, storeFileExists: () => true }).extraHosts).toEqual([entry]);
+    },
+  );
+
+  it.each<[string, string]>([
+    ['mess.test', '"test"'],
+    ['food.invalid', '"invalid"'],
+    ['food.local', '"local"'],
+    ['food.example', '"example"'],
+    ['mess.greenfield-college.example', '"example"'],
+    ['www.example.org', '"example.org"'],
+    ['*.mess.example.net', '"example.net"'],
+    ['router.home.arpa', '"home.arpa"'],
+    ['mess.internal', '"internal"'],
+  ])('let a development build show %j, reserved for tests or private networks, which a release refuses', (entry, under) => {
+    expect(readSettings({ [EXTRA]: entry }).extraHosts).toEqual([entry]);
+    expect(refusal({ ...RELEASE, [EXTRA]: entry }, true)).toEqual([
+      expect.stringContaining(`${EXTRA} "${entry}" cannot be released: it is under ${under}`),
+    ]);
+    if (!entry.startsWith('*.')) {
+      expect(refusal({ ...RELEASE, [HOST]: entry }, true)).toEqual([expect.stringContaining(`${HOST} "${entry}" cannot be released: it is under ${under}`)]);
+    }
+  });
+
+  it('refuse the default package id for a release, which other commands take', () => {
+    for (const env of [without(RELEASE, PACKAGE), { ...RELEASE, [PACKAGE]: DEFAULT_ANDROID_PACKAGE }]) {
+      expect(readSettings(env).androidPackage).toBe(DEFAULT_ANDROID_PACKAGE);
+      expect(refusal(env, true)).toEqual([expect.stringMatching(/^BRINDOVA_ANDROID_PACKAGE (is not set|"app\.brindova\.mess" is the default): a release is published under your own package id/)]);
+    }
+  });
+
+  const DEV_ORIGIN = 'EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN';
+  it.each<[string, string]>([
+    ['10.0.2.2:3000', 'give the scheme'],
+    ['http://10.0.2.2:3000/home', 'without a path'],
+    ['ftp://x', 'give the scheme'],
+    ['http://user:pw@10.0.2.2:3000', 'user name or password'],
+  ])('refuse the development origin %j in one line, in every build', (value, why) => {
+    for (const release of [false, true]) {
+      expect(refusal({ ...RELEASE, [DEV_ORIGIN]: value }, release)).toEqual([expect.stringMatching(new RegExp(`^${DEV_ORIGIN} ".*" is not an origin: .*${why}`))]);
+    }
+  });
+
+  it('take a development origin as the web engine writes it, and none when it is blank', () => {
+    expect(readSettings({ [DEV_ORIGIN]: ' HTTP://10.0.2.2:3000 ' }).devOrigin).toBe('http://10.0.2.2:3000');
+    expect(readSettings({ [DEV_ORIGIN]: '' }).devOrigin).toBeNull();
   });
 
   it('let a development build show local extra hosts, which a release refuses one line each', () => {

@@ -11,11 +11,13 @@
  * so nothing that prints or stores the settings can leak them. Gradle reads them from the
  * environment when it signs a release.
  */
-import { checkExtraHosts, EXTRA_HOSTS_VARIABLE, isExtraHost, SUBDOMAINS } from './extraHosts';
+import { checkDevOrigin, DEV_ORIGIN_VARIABLE } from './devOrigin';
+import { checkHostList, EXTRA_HOSTS_VARIABLE, isExtraHost, SUBDOMAINS } from './extraHosts';
 import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE, IPV4 } from './homeHost';
 import { checkOutsideLinks, OUTSIDE_LINKS_VARIABLE, type OutsideLinks } from './outsideLinks';
+import { isPublicSuffix } from './publicSuffix';
 
-export { EXTRA_HOSTS_VARIABLE, HOME_HOST_VARIABLE, OUTSIDE_LINKS_VARIABLE, SUBDOMAINS, type OutsideLinks };
+export { DEV_ORIGIN_VARIABLE, EXTRA_HOSTS_VARIABLE, HOME_HOST_VARIABLE, OUTSIDE_LINKS_VARIABLE, SUBDOMAINS, type OutsideLinks };
 
 export const ANDROID_PACKAGE_VARIABLE = 'BRINDOVA_ANDROID_PACKAGE';
 export const VERSION_NAME_VARIABLE = 'BRINDOVA_VERSION_NAME';
@@ -61,6 +63,8 @@ export interface Settings {
   versionCode: number;
   /** The upload key, when all four of its variables are set; its passwords stay in the environment. */
   signing: { storeFile: string; keyAlias: string } | null;
+  /** Development builds only: the origin shown in place of the home address, or null. */
+  devOrigin: string | null;
 }
 
 export interface ReadOptions {
@@ -136,6 +140,47 @@ function checkVersionCode(value: string): string | null {
 }
 
 /**
+ * Names reserved for tests, examples and private networks (RFC 2606, 6761, 6762, 7686, 8375,
+ * 9476 and ICANN's .internal), which no phone reaches on the Internet: each with why.
+ */
+const RESERVED_NAMES: readonly (readonly [string, string])[] = [
+  ['test', 'reserved for tests'],
+  ['example', 'reserved for examples'],
+  ['invalid', 'reserved for names that must not resolve'],
+  ['example.com', 'reserved for examples'],
+  ['example.net', 'reserved for examples'],
+  ['example.org', 'reserved for examples'],
+  ['local', 'a name of the local network (multicast DNS)'],
+  ['home.arpa', 'a name of a home network'],
+  ['internal', 'a name of a private network'],
+  ['onion', 'no name of the public DNS'],
+  ['alt', 'no name of the public DNS'],
+];
+
+/** The reserved name that `host` is or is under, with why it is reserved, or null. */
+function reservedName(host: string): readonly [string, string] | null {
+  return RESERVED_NAMES.find(([name]) => host === name || host.endsWith(`.${name}`)) ?? null;
+}
+
+/**
+ * Why a well-formed host, or a "*.<name>" entry, given in `variable` can be in no build: it is
+ * a public suffix, or takes in every host under one. Anyone can register a name under a public
+ * suffix (co.uk, github.io) and would get their pages shown in the app, links into it and
+ * push messages' addresses.
+ */
+function publicSuffixProblem(variable: string, entry: string): string | null {
+  const wildcard = entry.startsWith(SUBDOMAINS);
+  const host = wildcard ? entry.slice(SUBDOMAINS.length) : entry;
+  if (!isPublicSuffix(host)) return null;
+  const why = wildcard
+    ? `it takes in every host under ${shown(host)}, a public suffix under which anyone can register a name of their own; ` +
+      `list your mess's own names, e.g. *.mess.${host}`
+    : `it is a public suffix, under which anyone can register a name of their own; give the full host name of your ` +
+      `mess's web application`;
+  return `${variable} ${shown(entry)} cannot be used: ${why}.`;
+}
+
+/**
  * Why a well-formed host, or an extra host's "*.<name>" entry, given in `variable` cannot be
  * part of a release, or null when it can.
  */
@@ -150,14 +195,29 @@ function releaseHostProblem(variable: string, entry: string): string | null {
   }
   if (!host.includes('.')) {
     return wildcard
-      ? rule(`it takes in every host under ${shown(host)}; give the mess's own domain, e.g. *.mess.greenfield-college.example`)
-      : rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.example');
+      ? rule(`it takes in every host under ${shown(host)}; give the mess's own domain, e.g. *.mess.greenfield-college.ac.in`)
+      : rule('it is a single name without a domain; give the full host name, e.g. mess.greenfield-college.ac.in');
   }
   // A "*." entry such as "*.example.com" or "*.mess.example.com" covers the placeholder's names.
   if (host === PLACEHOLDER_HOST || isExtraHost(PLACEHOLDER_HOST, [entry])) {
     return rule(`it takes in the placeholder ${PLACEHOLDER_HOST}; list the hosts of your mess's web application`);
   }
+  const reserved = reservedName(host);
+  if (reserved) {
+    return rule(
+      `it is under ${shown(reserved[0])}, ${reserved[1]}, which no phone reaches on the Internet; ` +
+        "give the real host of your mess's web application",
+    );
+  }
   return null;
+}
+
+/**
+ * Why `entry` (a checked host name or "*.<name>" entry) given in `variable` cannot be part of
+ * this build, or null: a public suffix in any build, and, in a release, a name no phone reaches.
+ */
+export function hostEntryProblem(variable: string, entry: string, release: boolean): string | null {
+  return publicSuffixProblem(variable, entry) ?? (release ? releaseHostProblem(variable, entry) : null);
 }
 
 function readHost(env: Env, release: boolean, problems: string[]): { host: string; isSet: boolean } {
@@ -166,14 +226,14 @@ function readHost(env: Env, release: boolean, problems: string[]): { host: strin
     if (release) {
       problems.push(
         `${HOME_HOST_VARIABLE} is not set: a release needs the host of your mess's web application, ` +
-          'e.g. mess.greenfield-college.example.',
+          'e.g. mess.greenfield-college.ac.in.',
       );
     }
     return { host: PLACEHOLDER_HOST, isSet: false };
   }
   try {
     const host = checkHomeHost(value);
-    const problem = release ? releaseHostProblem(HOME_HOST_VARIABLE, host) : null;
+    const problem = hostEntryProblem(HOME_HOST_VARIABLE, host, release);
     if (problem) problems.push(problem);
     return { host, isSet: true };
   } catch (error) {
@@ -182,21 +242,35 @@ function readHost(env: Env, release: boolean, problems: string[]): { host: strin
   }
 }
 
-function readExtraHosts(env: Env, release: boolean, problems: string[]): string[] {
+/**
+ * Reads the list of the mess's hosts in `variable` (comma-separated host names and "*.<name>"
+ * entries): each entry checked, as for the extra hosts, and for a release. Adds one line per
+ * problem to `problems`; the list is empty when it cannot be read.
+ */
+export function readHostList(env: Env, variable: string, release: boolean, problems: string[]): string[] {
   let entries: string[];
   try {
-    entries = checkExtraHosts(given(env, EXTRA_HOSTS_VARIABLE));
+    entries = checkHostList(given(env, variable), variable);
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));
     return [];
   }
-  if (release) {
-    for (const entry of entries) {
-      const problem = releaseHostProblem(EXTRA_HOSTS_VARIABLE, entry);
-      if (problem) problems.push(problem);
-    }
+  for (const entry of entries) {
+    const problem = hostEntryProblem(variable, entry, release);
+    if (problem) problems.push(problem);
   }
   return entries;
+}
+
+function readDevOrigin(env: Env, problems: string[]): string | null {
+  const value = given(env, DEV_ORIGIN_VARIABLE);
+  if (value === undefined || value.trim() === '') return null;
+  try {
+    return checkDevOrigin(value.trim());
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+    return null;
+  }
 }
 
 function readOutsideLinks(env: Env, problems: string[]): OutsideLinks {
@@ -262,12 +336,19 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
   const problems: string[] = [];
 
   const { host, isSet } = readHost(env, release, problems);
-  const extraHosts = readExtraHosts(env, release, problems);
+  const extraHosts = readHostList(env, EXTRA_HOSTS_VARIABLE, release, problems);
   const outsideLinks = readOutsideLinks(env, problems);
+  const devOrigin = readDevOrigin(env, problems);
 
   const androidPackage = given(env, ANDROID_PACKAGE_VARIABLE) ?? DEFAULT_ANDROID_PACKAGE;
   const packageProblem = checkPackage(androidPackage);
   if (packageProblem) problems.push(packageProblem);
+  else if (release && androidPackage === DEFAULT_ANDROID_PACKAGE) {
+    problems.push(
+      `${ANDROID_PACKAGE_VARIABLE} ${given(env, ANDROID_PACKAGE_VARIABLE) === undefined ? 'is not set' : `${shown(androidPackage)} is the default`}: ` +
+        `a release is published under your own package id, e.g. in.ac.greenfieldcollege.mess (Google Play ties the app to it for good).`,
+    );
+  }
 
   const versionName = given(env, VERSION_NAME_VARIABLE) ?? DEFAULT_VERSION_NAME;
   const versionNameProblem = checkVersionName(versionName);
@@ -289,5 +370,6 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     versionName,
     versionCode: Number(versionCodeText),
     signing,
+    devOrigin,
   };
 }
