@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 /**
- * The app's Android bundle (Hermes bytecode, a release export) against the dependency floor: an
- * app that imports the whole of each runtime dependency that the app's bundle has modules of,
- * and renders nothing. `npm run bench` measures the two as the app is built
- * (`measureBundles`).
+ * The app's Android release bundle against a blank Expo app's, built here from what is
+ * installed, with the same Metro and Hermes set-up (`blankEntry`, `bundle`), and against the
+ * dependency floor: an app that imports the whole of each runtime dependency that the app's
+ * bundle has modules of, and renders nothing (`measureBundles`). `npm run bench` measures them
+ * as the app is built.
  *
  * Run by itself (`node scripts/bench-bundle.js`, a few minutes), it also measures the bundler's
- * options that could make the app's bundle smaller, or its start cheaper, each against the
- * floor built the same way, and prints a table. None of them is kept (see the README's
+ * options that could make the app's bundle smaller, or its start cheaper, each against a blank
+ * app and the floor built the same way, with the modules each runs before its first frame, and
+ * prints a table. None of them is kept (see the README's
  * Benchmark section for why); they are measured here so that the figures can be checked again
  * when Expo changes them.
  */
@@ -20,7 +22,8 @@ const root = path.resolve(__dirname, '..');
 // Metro only bundles files under the project: the floor's entry is written there for the run.
 const floorDir = path.join(root, '.bench');
 
-const GOAL = 0.95;
+/** The app's bytecode at most this many times a blank Expo app's. */
+const GOAL = 1.25;
 
 class BenchError extends Error {}
 
@@ -35,19 +38,20 @@ function run(command, args, options = {}) {
 }
 
 /**
- * The Android release bundle of `entry` (Hermes bytecode), built into `scratch` as the app's
- * release build makes it, with `env` added to the build's environment: its size in bytes, and
- * the source files of its modules when `sources` is asked for.
+ * The Android release bundle of `entry`, built into `scratch` as the app's release build makes
+ * it, with `env` added to the build's environment: Hermes bytecode, or with `bytecode: false` the
+ * minified JavaScript that Metro makes before Hermes compiles it. Gives its file, its size in
+ * bytes, and the source files of its modules when `sources` is asked for.
  *
  * A release build always writes a source map, and so compiles with Hermes's -output-source-map,
  * which takes the debug information out of the bytecode into the map: a fifth of the bytes.
- * Both bundles of a comparison are built so.
+ * All bundles of a comparison are built so.
  */
-function bundle(scratch, entry, name, { sources = false, env = {} } = {}) {
-  const output = path.join(scratch, `${name}.hbc`);
-  const map = path.join(scratch, `${name}.hbc.map`);
+function bundle(scratch, entry, name, { sources = false, env = {}, bytecode = true } = {}) {
+  const output = path.join(scratch, `${name}.${bytecode ? 'hbc' : 'js'}`);
+  const map = `${output}.map`;
   run('npx', [
-    'expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bytecode',
+    'expo', 'export:embed', '--platform', 'android', '--dev', 'false', ...(bytecode ? ['--bytecode'] : []),
     '--entry-file', entry, '--bundle-output', output, '--assets-dest', path.join(scratch, `${name}-assets`),
     '--sourcemap-output', map,
   ], {
@@ -60,7 +64,28 @@ function bundle(scratch, entry, name, { sources = false, env = {} } = {}) {
       ...env,
     },
   });
-  return { bytes: fs.statSync(output).size, sources: sources ? JSON.parse(fs.readFileSync(map, 'utf8')).sources : [] };
+  return { file: output, bytes: fs.statSync(output).size, sources: sources ? JSON.parse(fs.readFileSync(map, 'utf8')).sources : [] };
+}
+
+/**
+ * A blank Expo app's entry: an empty root component registered with `expo`, as a new Expo app
+ * starts, with nothing else imported.
+ */
+function blankEntry() {
+  fs.mkdirSync(floorDir, { recursive: true });
+  const entry = path.join(floorDir, 'blank.js');
+  fs.writeFileSync(
+    entry,
+    [
+      "import { registerRootComponent } from 'expo';",
+      '',
+      'registerRootComponent(function Blank() {',
+      '  return null;',
+      '});',
+      '',
+    ].join('\n'),
+  );
+  return entry;
 }
 
 /** The packages that own `files` (each file's innermost node_modules folder). */
@@ -84,9 +109,10 @@ function writeFloor(names) {
     entry,
     [
       "import { registerRootComponent } from 'expo';",
-      ...names.map((name, i) => `import * as dependency${i} from '${name}';`),
       '',
-      `const dependencies = [${names.map((_, i) => `dependency${i}`).join(', ')}];`,
+      // Required rather than imported: react-native-paper's Babel plugin, which takes each name
+      // imported from the package from its own module, knows no import of the whole package.
+      `const dependencies = [${names.map((name) => `require('${name}')`).join(', ')}];`,
       '',
       'registerRootComponent(function Floor() {',
       '  return dependencies.length === 0 ? dependencies : null;',
@@ -98,20 +124,28 @@ function writeFloor(names) {
 }
 
 /**
- * The app's bundle and the floor's, built one after the other with the same set-up (`env`). The
- * floor's list is read from the app's own bundle, so that it holds no dependency the app no
- * longer ships (one that only the native side uses, say), and nothing that is not a runtime
- * dependency.
+ * The app's bundle and the floor's, built one after the other with the same set-up (`env`), and
+ * with `blank`, a blank Expo app's too. The floor's list is read from the app's own bundle, so
+ * that it holds no dependency the app no longer ships (one that only the native side uses, say),
+ * and nothing that is not a runtime dependency.
  */
-function measureBundles(scratch, { env = {}, floorEnv = env, name = 'app' } = {}) {
+function measureBundles(scratch, { env = {}, name = 'app', blank = false } = {}) {
   const app = bundle(scratch, path.join(root, 'index.ts'), name, { sources: true, env });
+  const blankApp = blank ? bundle(scratch, blankEntry(), `${name}-blank`, { env }) : undefined;
   const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   const shipped = packagesOf(app.sources);
   const imported = Object.keys(dependencies).filter((dependency) => shipped.has(dependency)).sort();
   const left = Object.keys(dependencies).filter((dependency) => !shipped.has(dependency)).sort();
   if (imported.length === 0) throw new BenchError('the app bundle has no module of any runtime dependency: its source map is not what this script reads');
-  const floor = bundle(scratch, writeFloor(imported), `${name}-floor`, { env: floorEnv });
-  return { app: app.bytes, floor: floor.bytes, ratio: app.bytes / floor.bytes, imported, left };
+  const floor = bundle(scratch, writeFloor(imported), `${name}-floor`, { env });
+  return {
+    app: app.bytes,
+    floor: floor.bytes,
+    ratio: app.bytes / floor.bytes,
+    ...(blankApp ? { blank: blankApp.bytes, overBlank: app.bytes / blankApp.bytes } : {}),
+    imported,
+    left,
+  };
 }
 
 /**
@@ -127,26 +161,6 @@ function metroConfig(scratch, name, change) {
       `(${change})(config);`,
       `config.cacheVersion = \`\${config.cacheVersion}:bench-${name}\`;`,
       'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  return file;
-}
-
-/** A Babel transformer for Metro: Expo's, with react-native-paper's import-rewriting plugin added. */
-function paperImportsTransformer(scratch) {
-  const file = path.join(scratch, 'paper-imports-transformer.js');
-  const expoTransformer = require.resolve('@expo/metro-config/build/babel-transformer', { paths: [path.dirname(require.resolve('expo/package.json', { paths: [root] }))] });
-  const plugin = require.resolve('react-native-paper/babel', { paths: [root] });
-  fs.writeFileSync(
-    file,
-    [
-      `const upstream = require(${JSON.stringify(expoTransformer)});`,
-      'module.exports = {',
-      '  ...upstream,',
-      `  transform: (args) => upstream.transform({ ...args, plugins: [...(args.plugins ?? []), ${JSON.stringify(plugin)}] }),`,
-      "  getCacheKey: (...args) => `${upstream.getCacheKey(...args)}:paper-imports`,",
-      '};',
       '',
     ].join('\n'),
   );
@@ -177,14 +191,6 @@ function options(scratch) {
       name: "Expo's graph optimisation and tree shaking",
       env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     },
-    {
-      name: "react-native-paper's components by their own modules (react-native-paper/babel)",
-      env: {
-        EXPO_OVERRIDE_METRO_CONFIG: metroConfig(scratch, 'paper-imports', `(config) => { config.transformer.babelTransformerPath = ${JSON.stringify(paperImportsTransformer(scratch))}; }`),
-      },
-      // The plugin rewrites named imports only; the floor takes the whole package either way.
-      floorEnv: {},
-    },
   ];
 }
 
@@ -192,29 +198,30 @@ function main() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bench-bundle-'));
   const started = Date.now();
   try {
+    // Read here, not at the top: scripts/bench-startup.js takes this module's `run`.
+    const { countStartup } = require('./bench-startup');
     const measured = options(scratch).map((option, i) => {
-      console.log(`Building the app and the floor: ${option.name}…`);
-      return { ...option, ...measureBundles(scratch, { env: option.env, floorEnv: option.floorEnv, name: `option-${i}` }) };
+      console.log(`Building the app, a blank Expo app and the floor: ${option.name}…`);
+      const bytes = measureBundles(scratch, { env: option.env, name: `option-${i}`, blank: true });
+      const javaScript = {
+        app: bundle(scratch, path.join(root, 'index.ts'), `option-${i}-js`, { env: option.env, bytecode: false }).file,
+        blank: bundle(scratch, blankEntry(), `option-${i}-blank-js`, { env: option.env, bytecode: false }).file,
+      };
+      return { ...option, ...bytes, startup: countStartup(javaScript, scratch) };
     });
     const base = measured[0];
-    console.log('Building the floor without react-native-paper…');
-    const withoutPaper = bundle(scratch, writeFloor(base.imported.filter((name) => name !== 'react-native-paper')), 'floor-without-paper').bytes;
-    const lines = ['', `Android bundle (Hermes bytecode, release) against the dependency floor built the same way (goal: at most ${GOAL}×)`];
+    const lines = ['', `Android bundle (Hermes bytecode, release) against a blank Expo app built the same way (goal: at most ${GOAL}×)`];
     lines.push(`  floor: ${base.imported.join(', ')}`);
     for (const option of measured) {
       const change = option === base ? '' : `  app ${option.app >= base.app ? '+' : ''}${(((option.app - base.app) / base.app) * 100).toFixed(1)}%`;
       lines.push(
         `  ${option.name}`,
-        `      app ${String(option.app).padStart(9)} B  floor ${String(option.floor).padStart(9)} B  ratio ${option.ratio.toFixed(3)}×  ` +
-          `against the app's floor ${(option.app / base.floor).toFixed(3)}×${change}`,
+        `      app ${String(option.app).padStart(9)} B  blank ${String(option.blank).padStart(9)} B  app / blank ${option.overBlank.toFixed(3)}×  ` +
+          `floor ${String(option.floor).padStart(9)} B  app / floor ${option.ratio.toFixed(3)}×${change}`,
+        `      modules run before the first frame: app ${option.startup.app.modules} of ${option.startup.app.defined}, ` +
+          `blank ${option.startup.blank.modules} of ${option.startup.blank.defined}`,
       );
     }
-    const paper = base.floor - withoutPaper;
-    lines.push(
-      '',
-      `  the floor without react-native-paper: ${withoutPaper} B; react-native-paper and what only it pulls in: ${paper} B, ` +
-        `${((paper / base.app) * 100).toFixed(0)}% of the app's bytecode`,
-    );
     lines.push('', `bundle options done (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     console.log(lines.join('\n'));
   } finally {
@@ -223,7 +230,7 @@ function main() {
   }
 }
 
-module.exports = { BenchError, GOAL, measureBundles, floorDir, run };
+module.exports = { BenchError, GOAL, blankEntry, bundle, measureBundles, floorDir, run };
 
 if (require.main === module) {
   try {

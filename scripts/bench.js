@@ -20,13 +20,17 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { BenchError, GOAL: BUNDLE_GOAL, measureBundles, floorDir, run } = require('./bench-bundle');
+const { BenchError, GOAL: BUNDLE_GOAL, blankEntry, bundle, measureBundles, floorDir, run } = require('./bench-bundle');
+const { measureStartup } = require('./bench-startup');
+const { ratioOfTotals } = require('./bench-stats');
 const { median } = require('./median');
 
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brindova-bench-'));
-const GOALS = { bundle: BUNDLE_GOAL, sequential: 1.05, '64 KB': 1.05, '512 KB': 1.05 };
+/** The goals: the app's start-up work and bytecode against a blank app's, and each bridge case against its JSON echo. */
+const GOALS = { startup: 2.0, bundle: BUNDLE_GOAL, bridge: 1.05 };
 const THEME_RUNS = 25;
+const STARTUP_ROUNDS = 40;
 
 function cleanUp() {
   fs.rmSync(scratch, { recursive: true, force: true });
@@ -50,7 +54,10 @@ function measureThemeLoads(files, runs) {
     const Module = require('node:module');
     const load = Module._load;
     Module._load = function (request, ...rest) {
-      if (request === 'react-native-paper') return { MD3LightTheme: { version: 3, dark: false, colors: { elevation: {} } } };
+      if (request === 'react-native-paper') {
+        const light = { version: 3, dark: false, colors: { elevation: {} } };
+        return { MD3LightTheme: light, DefaultTheme: light };
+      }
       return load.call(this, request, ...rest);
     };
     const started = process.hrtime.bigint();
@@ -112,10 +119,26 @@ function measureBridge() {
   return JSON.parse(fs.readFileSync(out, 'utf8'));
 }
 
+/**
+ * The app's and a blank app's release bundles (Hermes bytecode, and the JavaScript that Hermes
+ * compiles), and the dependency floor's bytecode.
+ */
+function buildAll() {
+  const bytes = measureBundles(scratch, { blank: true });
+  const javaScript = {
+    app: bundle(scratch, path.join(root, 'index.ts'), 'app-js', { bytecode: false }),
+    blank: bundle(scratch, blankEntry(), 'blank-js', { bytecode: false }),
+  };
+  return { bytes, javaScript };
+}
+
 async function main() {
   const started = Date.now();
-  console.log('Building the app and the dependency floor for Android…');
-  const bundles = measureBundles(scratch);
+  console.log('Building the app, a blank Expo app and the dependency floor for Android…');
+  const { bytes: bundles, javaScript } = buildAll();
+  console.log(`Evaluating the app's and the blank app's JavaScript, ${STARTUP_ROUNDS} fresh processes each, taking turns…`);
+  const startup = measureStartup({ app: javaScript.app.file, blank: javaScript.blank.file }, STARTUP_ROUNDS, scratch);
+  const startupRatio = ratioOfTotals(startup.rounds, 'app', 'blank');
   console.log(`Loading the theme in ${THEME_RUNS} fresh processes each way…`);
   const theme = await measureTheme();
   console.log('Calling the bridge in Chromium…');
@@ -126,13 +149,23 @@ async function main() {
     verdicts.push(met);
     return `  ${met ? 'met   ' : 'MISSED'}  ${text}`;
   };
+  const interval = ({ low, high }) => `95% interval ${times(low)} to ${times(high)}`;
   const lines = [];
+  const perRound = (kind) => startup.rounds.map((round) => round[kind]);
+  const { app: appCounted, blank: blankCounted } = startup.counted;
+  lines.push('', `Start-up work (release JavaScript evaluated by V8 up to the first frame, native side faked; ${STARTUP_ROUNDS} fresh processes each, taking turns)`);
+  lines.push(`  app          median ${median(perRound('app')).toFixed(1).padStart(6)} ms  ${String(appCounted.modules).padStart(4)} modules run before the first frame (of ${appCounted.defined}), ${appCounted.nativeModules.length} native modules looked up  (${kb(javaScript.app.bytes)} of JavaScript)`);
+  lines.push(`  blank app    median ${median(perRound('blank')).toFixed(1).padStart(6)} ms  ${String(blankCounted.modules).padStart(4)} modules run before the first frame (of ${blankCounted.defined}), ${blankCounted.nativeModules.length} native modules looked up  (${kb(javaScript.blank.bytes)} of JavaScript)`);
+  lines.push(`  app / blank  ${times(startupRatio.ratio)} (${interval(startupRatio)}; total over total)`);
+  lines.push(`  native modules only the app looks up: ${appCounted.nativeModules.filter((name) => !blankCounted.nativeModules.includes(name)).join(', ')}`);
   lines.push('', 'Android bundle (Hermes bytecode, release)');
   lines.push(`  app                ${String(bundles.app).padStart(9)} bytes  ${kb(bundles.app)}`);
+  lines.push(`  blank Expo app     ${String(bundles.blank).padStart(9)} bytes  ${kb(bundles.blank)}`);
+  lines.push(`  app / blank        ${times(bundles.overBlank)} (exact: the same build each time, so its 95% interval is the figure itself)`);
   lines.push(`  dependency floor   ${String(bundles.floor).padStart(9)} bytes  ${kb(bundles.floor)}  (${bundles.imported.join(', ')})`);
   if (bundles.left.length > 0) lines.push(`  not in the floor: no module of theirs is in the app's bundle: ${bundles.left.join(', ')}`);
-  lines.push(`  app / floor        ${times(bundles.ratio)}`);
-  lines.push('', `Theme load (median of ${THEME_RUNS} fresh Node processes each)`);
+  lines.push(`  app / floor        ${times(bundles.ratio)} (for information)`);
+  lines.push('', `Theme load (median of ${THEME_RUNS} fresh Node processes each; for information)`);
   lines.push(`  src/shell/theme.ts (and its scheme)       ${theme.shippedMs.toFixed(3)} ms`);
   lines.push(`  the same theme, computing its scheme      ${theme.computedMs.toFixed(3)} ms`);
   lines.push(`  a module of one line, for scale           ${theme.emptyMs.toFixed(3)} ms`);
@@ -143,10 +176,11 @@ async function main() {
   );
   const ms = (value) => `${value.toFixed(3).padStart(7)} ms`;
   const ratio = ({ ratio: value, low, high }) => `${times(value)} (${times(low)} to ${times(high)})`;
+  const width = Math.max(...bridge.cases.map((measured) => measured.name.length));
   for (const measured of bridge.cases) {
-    lines.push(`  ${measured.name.padEnd(11)} bridge ${ms(measured.bridgeMs)}  JSON echo ${ms(measured.jsonMs)}  raw echo ${ms(measured.rawMs)}`);
-    lines.push(`  ${''.padEnd(11)} bridge / JSON echo ${ratio(measured.bridgeOverJson)}`);
-    lines.push(`  ${''.padEnd(11)} bridge / raw echo  ${ratio(measured.bridgeOverRaw)}   JSON echo / raw echo ${ratio(measured.jsonOverRaw)}`);
+    lines.push(`  ${measured.name.padEnd(width)} bridge ${ms(measured.bridgeMs)}  JSON echo ${ms(measured.jsonMs)}  raw echo ${ms(measured.rawMs)}`);
+    lines.push(`  ${''.padEnd(width)} bridge / JSON echo ${ratio(measured.bridgeOverJson)}`);
+    lines.push(`  ${''.padEnd(width)} bridge / raw echo  ${ratio(measured.bridgeOverRaw)}   JSON echo / raw echo ${ratio(measured.jsonOverRaw)}`);
   }
   const { concurrent } = bridge;
   lines.push(
@@ -154,12 +188,17 @@ async function main() {
       `(as many JSON echoes: ${concurrent.jsonMs.toFixed(0)} ms, ${times(concurrent.bridgeMs / concurrent.jsonMs)})`,
   );
   lines.push('', 'Goals');
-  lines.push(goal(bundles.ratio <= GOALS.bundle, `app bundle at most ${GOALS.bundle}× the dependency floor: ${times(bundles.ratio)}`));
-  for (const name of ['sequential', '64 KB', '512 KB']) {
-    const measured = bridge.cases.find((entry) => entry.name === name);
-    const { ratio: value, high } = measured.bridgeOverJson;
+  lines.push(
+    goal(
+      startupRatio.ratio <= GOALS.startup,
+      `start-up work at most ${GOALS.startup.toFixed(1)}× a blank Expo app's: ${times(startupRatio.ratio)} (${interval(startupRatio)}); ` +
+        `${appCounted.modules} modules before the first frame, the blank app ${blankCounted.modules}`,
+    ),
+  );
+  lines.push(goal(bundles.overBlank <= GOALS.bundle, `bytecode at most ${GOALS.bundle}× a blank Expo app's: ${times(bundles.overBlank)} (exact)`));
+  for (const measured of bridge.cases) {
     lines.push(
-      goal(value <= GOALS[name], `bridge call ${name} at most ${GOALS[name]}× a JSON echo: ${times(value)} (95% interval up to ${times(high)})`),
+      goal(measured.bridgeOverJson.ratio <= GOALS.bridge, `bridge call, ${measured.name}, at most ${GOALS.bridge}× a JSON echo: ${times(measured.bridgeOverJson.ratio)} (${interval(measured.bridgeOverJson)})`),
     );
   }
   lines.push(goal(concurrent.answered === concurrent.calls, `${concurrent.calls} concurrent calls all answered: ${concurrent.answered}`));

@@ -6,6 +6,8 @@ import { fakeWebBrowser } from './fakes/webBrowser';
 import { fakePageViews } from './fakes/nativePageView';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
+// The same stand-in for the app's own import of it, which takes each part from its own module.
+jest.mock('../src/notifications/expoNotifications', () => require('./fakes/expoNotifications').module);
 // The native page view: its component and commands (src/pageview/nativePageView.ts reads them).
 jest.mock('brindova-page-view', () => require('./fakes/nativePageView').nativePageViewModule);
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('./fakes/webBrowser').module);

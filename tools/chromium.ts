@@ -89,15 +89,6 @@ export const QUIET_FLAGS = [
   '--no-proxy-server',
 ];
 
-/**
- * The page view emulation (tools/pageView.ts) answers main-frame requests itself, to see a
- * redirect before the browser follows it. Chromium counts a document answered that way as one
- * of the public internet, and its Local Network Access checks would then block what it loads
- * from the local addresses the web application is served on here; such checks do not concern
- * the app's page view.
- */
-const EMULATION_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
-
 export interface ChromiumOptions extends LaunchOptions {
   /**
    * Host-resolver rules such as "MAP home.test:443 127.0.0.1:8443": when given, the browser
@@ -117,6 +108,6 @@ export function launchChromium(
     executablePath: options.executablePath ?? findChromium(),
     headless,
     // playwright gives every launch a fresh profile directory of its own and removes it on close.
-    args: [...(headless ? ['--headless'] : []), ...QUIET_FLAGS, ...EMULATION_FLAGS, ...resolving, ...args],
+    args: [...(headless ? ['--headless'] : []), ...QUIET_FLAGS, ...resolving, ...args],
   });
 }

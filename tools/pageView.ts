@@ -6,7 +6,7 @@
  * Used by the page-engine tests (test/engine/harness.ts) and the desktop preview (tools/preview/).
  */
 import { randomBytes } from 'node:crypto';
-import type { Browser, BrowserContextOptions, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page, Request } from 'playwright-core';
 
 import { CALL_LOG_PREFIX, createBridgeHost, type BridgeHost } from '../src/pageview/bridge/host';
 import { pageScript } from '../src/pageview/bridge/pageScript';
@@ -15,6 +15,7 @@ import { PageViewController } from '../src/pageview/PageViewController';
 import { extraHosts } from '../src/shell/home';
 import { navigationDecision } from '../src/shell/navigationPolicy';
 import { DocumentExit } from './documentExit';
+import { GUARD_BINDING, guardScript, OutsideLinkGate, readGuardReport } from './pageGuard';
 
 export interface PageViewOptions {
   /** The origin whose top-level documents get the bridge, e.g. "https://mess.example.com". */
@@ -31,10 +32,10 @@ export interface PageViewOptions {
    */
   messageListener?: boolean;
   /**
-   * Where the emulated native side itself reaches a host, for hosts that the browser maps
-   * elsewhere (its host-resolver rules): "address:port", or undefined for the host as it is.
+   * The on-screen keyboard: told when a field that takes text gets the focus (`shown`) and when
+   * nothing that takes text has it any more.
    */
-  reach?: (host: string) => string | undefined;
+  onKeyboard?(shown: boolean): void;
   /** Options of the browser context the page view gets to itself. */
   context?: BrowserContextOptions;
   /**
@@ -48,6 +49,11 @@ export interface PageViewOptions {
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
   onLog?(line: string): void;
+  /**
+   * Hears of every call that the bridge host answered with an error: the answer's message and
+   * where the page made the call (its first frame with an address), when known.
+   */
+  onFailedCall?(message: string, site: string | undefined): void;
   /** Hears of every message that the native side dropped before it reached the app. */
   onDropped?(message: DroppedMessage): void;
   /**
@@ -132,8 +138,21 @@ function transportScript(homeOrigin: string, marker: string): string {
   var apply = Reflect.apply;
   var report = window.reportError;
   var debug = console.debug;
+  var ErrorOf = Error;
   var listeners = [];
   var onmessage = null;
+  // Where the page posted from, for the tools' messages: the first frame of the page's own code
+  // (the app's page script has no address of its own).
+  function callSite() {
+    try {
+      var lines = ('' + new ErrorOf().stack).split('\\n');
+      for (var i = 1; i < lines.length; i++) {
+        var found = /\\(?([^\\s()]+:\\d+:\\d+)\\)?$/.exec(lines[i]);
+        if (found && found[1].indexOf('<anonymous>') !== 0) return found[1];
+      }
+    } catch (error) { /* no stack */ }
+    return '';
+  }
   function registered(listener) {
     for (var i = 0; i < listeners.length; i++) if (listeners[i] === listener) return i;
     return -1;
@@ -143,7 +162,7 @@ function transportScript(homeOrigin: string, marker: string): string {
   }
   var transport = {
     postMessage: function postMessage(data) {
-      if (typeof data === 'string') post('text:' + data);
+      if (typeof data === 'string') post('text ' + callSite() + '\\n' + data);
       else if (data instanceof ArrayBufferOf) post('arraybuffer:');
       else throw new TypeErrorOf('postMessage takes a string or an ArrayBuffer');
     },
@@ -234,6 +253,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   const quietly = (request: Promise<unknown>) => void request.catch(() => undefined);
   /** Addresses the app itself asked to load, which the navigation policy is not asked about. */
   const appLoads: string[] = [];
+  /** Where each call under way was made in the page's code, by its reply channel and number. */
+  const callSites = new Map<string, string>();
 
   /**
    * A request to the browser tab. While the tab's main frame moves to another process, the tab
@@ -299,6 +320,14 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     handlerFor: (name) => controller._handler(name),
     reply: (channel, answer) => {
       replies.push(answer);
+      // Answers begin with their call's number, as the bridge host writes them.
+      const key = `${channel} ${/^\{"id":(\d+)/.exec(answer)?.[1]}`;
+      const site = callSites.get(key);
+      callSites.delete(key);
+      if (options.onFailedCall !== undefined && answer.includes('"ok":false')) {
+        const { message } = JSON.parse(answer) as { message?: unknown };
+        if (typeof message === 'string') options.onFailedCall(message, site);
+      }
       postReply(channel, answer);
       changed();
     },
@@ -352,9 +381,11 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const source = contexts.get(executionContextId);
     const origin = source?.origin ?? 'null';
     if (source?.frameId !== mainFrameId) drop({ origin, reason: 'sub-frame' });
-    else if (!payload.startsWith('text:')) drop({ origin, reason: 'not text' });
+    else if (!payload.startsWith('text ')) drop({ origin, reason: 'not text' });
     else {
-      const data = payload.slice('text:'.length);
+      const siteEnd = payload.indexOf('\n');
+      const site = payload.slice('text '.length, siteEnd);
+      const data = payload.slice(siteEnd + 1);
       const lineEnd = data.indexOf('\n');
       messages.push({ origin, length: data.length, firstLine: data.slice(0, lineEnd < 0 ? 200 : Math.min(lineEnd, 200)) });
       if (source.channel === undefined) {
@@ -362,13 +393,15 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
         channels.set(source.channel, source);
       }
       const replyChannel = source.channel;
+      const id = /\s(\d+)$/.exec(data.slice(0, lineEnd < 0 ? 0 : lineEnd))?.[1];
+      if (id !== undefined && site !== '') callSites.set(`${replyChannel} ${id}`, site);
       if (!options.tap?.(data, (text) => postReply(replyChannel, text))) host.handleMessage(data, origin, replyChannel);
     }
     changed();
   });
   await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
 
-  const { onNavigation, onLoadStop, onLoadError, onLoadRefused } = events;
+  const { onNavigation, onLoadStop, onLoadError, onLoadRefused, onOutsideLink } = events;
   const homeHost = new URL(homeOrigin).hostname;
   // The build's other hosts (EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS), as the app gives them to its page view.
   const otherHosts = extraHosts();
@@ -426,7 +459,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     if (frameId === mainFrameId) mainFrameCommitted(url);
   });
 
-  /** The frame a request is for; none yet for the first load of a new window. */
+  /** The frame a request is for. */
   const frameOf = (request: Request) => {
     try {
       return request.frame();
@@ -435,7 +468,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     }
   };
   const isAppLoad = (url: string) => {
-    const at = appLoads.indexOf(url);
+    const at = appLoads.findIndex((load) => load === url || load === url.replace(/#.*$/, ''));
     if (at >= 0) appLoads.splice(at, 1);
     return at >= 0;
   };
@@ -444,50 +477,97 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const asked = onNavigation?.(url);
     return allows(url) && asked !== 'cancel';
   };
-  await context.route('**/*', async (route: Route, request: Request) => {
-    if (!request.isNavigationRequest()) return route.fallback();
-    const url = request.url();
-    const frame = frameOf(request);
-    if (frame === undefined || frame.page() !== page) {
-      // The app's page view opens no windows: a page's new window loads in its place.
-      for (const other of context.pages()) if (other !== page) quietly(other.close());
-      quietly(route.abort('aborted'));
-      if (pageMayGo(url)) void controller.loadUrl(url);
-      return undefined;
+  const gate = new OutsideLinkGate();
+  /**
+   * A navigation the page started that the page view does not take: its load ends refused and,
+   * when it is a link the user tapped that the native rule refuses, it is handed to the app.
+   */
+  const refusedByPage = (url: string, gesture: boolean, redirect: boolean) => {
+    refusedLoad(url);
+    if (!allows(url) && gate.handOn(gesture, redirect)) onOutsideLink?.(url);
+  };
+  /** A new window's address, which the page view loads in place when the page may go there. */
+  const opened = (url: string, gesture: boolean) => {
+    // An empty new window has nothing to show.
+    if (url === 'about:blank') return;
+    if (pageMayGo(url)) void controller.loadUrl(url);
+    else refusedByPage(url, gesture, false);
+  };
+
+  /** Whether each main-frame request under way had a user gesture, by its network id. */
+  const gestures = new Map<string, boolean>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, hasUserGesture, redirectResponse }) => {
+    if (frameId === mainFrameId && type === 'Document' && redirectResponse === undefined) gestures.set(requestId, hasUserGesture === true);
+  });
+  /** The method each main-frame request chain under way began with, by its network id. */
+  const methods = new Map<string, string>();
+  cdp.on('Network.loadingFinished', ({ requestId }) => methods.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => {
+    methods.delete(requestId);
+    gestures.delete(requestId);
+  });
+  // Every main-frame document request is seen before it is sent (shouldInterceptRequest), and
+  // each of its redirects before it is followed; nothing else is held up, and the answer streams
+  // to the page as it comes.
+  cdp.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType, networkId, redirectedRequestId }) => {
+    const go = () => quietly(native('Fetch.continueRequest', { requestId }));
+    // The desktop browser's own request for the site's icon, which a page view never makes.
+    if (resourceType !== 'Document') return quietly(native('Fetch.fulfillRequest', { requestId, responseCode: 204 }));
+    if (frameId !== mainFrameId) return go();
+    const url = request.url + (request.urlFragment ?? '');
+    const chain = networkId ?? requestId;
+    const refuse = () => quietly(native('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+    if (redirectedRequestId !== undefined) {
+      // WebView follows a POST's redirect without asking; a GET's redirect is checked.
+      if (methods.get(chain) !== 'GET' || allows(url)) return go();
+      refuse();
+      return refusedByPage(url, false, true);
     }
-    // Frames inside the page go where they like; only the main frame is confined.
-    if (frame !== page.mainFrame()) return route.fallback();
-    const get = request.method() === 'GET';
+    methods.set(chain, request.method);
+    const get = request.method === 'GET';
+    const started = get && !isAppLoad(url);
     // A GET the page started is asked about first (shouldOverrideUrlLoading); every main-frame
     // request is checked before it is sent (shouldInterceptRequest).
-    const allowed = get && !isAppLoad(url) ? pageMayGo(url) : allows(url);
-    if (!allowed) {
-      quietly(route.abort('aborted'));
-      refusedLoad(url);
-      return undefined;
-    }
-    // WebView follows a POST's redirect without asking; a GET's redirect is asked about.
-    if (!get) return route.fallback();
-    let response: Awaited<ReturnType<Route['fetch']>>;
-    try {
-      // Sent from here to see the answer before the browser follows a redirect.
-      const sent = new URL(url);
-      const reached = options.reach?.(sent.hostname);
-      if (reached !== undefined) sent.host = reached;
-      response = await route.fetch({ url: sent.href, maxRedirects: 0, headers: { ...(await request.allHeaders()), host: new URL(url).host } });
-    } catch {
-      // The network failed: the browser's own request meets the same failure and reports it.
-      return route.fallback();
-    }
-    const location = response.status() >= 300 && response.status() < 400 ? response.headers().location : undefined;
-    const target = location === undefined ? undefined : new URL(location, url).href;
-    if (target !== undefined && !allows(target)) {
-      quietly(route.abort('aborted'));
-      refusedLoad(target);
-      return undefined;
-    }
-    return route.fulfill({ response });
+    const gesture = gestures.get(chain) ?? false;
+    gestures.delete(chain);
+    if (started ? pageMayGo(url) : allows(url)) return go();
+    refuse();
+    if (started) refusedByPage(url, gesture, false);
+    else refusedLoad(url);
+    return undefined;
   });
+  cdp.on('Page.frameRequestedNavigation', ({ frameId, url, disposition }) => {
+    // A new window that the page's guard did not keep in its frame (a form sent to a named
+    // window, say): it is closed as it opens, and its address is loaded in place.
+    if ((disposition === 'newTab' || disposition === 'newWindow') && frameId !== undefined) opened(url, false);
+  });
+  context.on('page', (other) => {
+    if (other !== page) quietly(other.close());
+  });
+  await native('Network.enable');
+  await native('Fetch.enable', {
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: '*/favicon.ico', resourceType: 'Other', requestStage: 'Request' },
+    ],
+  });
+
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== GUARD_BINDING) return;
+    const report = readGuardReport(payload);
+    const fromMainFrame = contexts.get(executionContextId)?.frameId === mainFrameId;
+    if (report === undefined) return;
+    if (report.kind === 'touch') gate.touched();
+    else if (report.kind === 'open') opened(report.url, report.gesture);
+    else if (report.kind === 'navigate' && fromMainFrame && !isAppLoad(report.url)) {
+      // The page started it, so the app's policy is asked; an address the browser would hand to
+      // another program is no page the page view could show, whatever the answer.
+      pageMayGo(report.url);
+      refusedByPage(report.url, report.gesture, false);
+    } else if (report.kind === 'keyboard') options.onKeyboard?.(report.shown);
+  });
+  await cdp.send('Runtime.addBinding', { name: GUARD_BINDING });
+
   page.on('load', () => {
     const url = page.url();
     if (!allows(url)) return refusedLoad(url);
@@ -504,6 +584,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     });
   }
 
+  await context.addInitScript(guardScript());
   if (messageListener) await context.addInitScript(transportScript(homeOrigin, transportMarker));
   if (documentStart) {
     // The document-start script is limited to the home origin; the WebView runs it in every

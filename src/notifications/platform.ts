@@ -1,4 +1,4 @@
-import * as ExpoNotifications from 'expo-notifications';
+import * as ExpoNotifications from './expoNotifications';
 import { Platform } from 'react-native';
 
 /** An Android notification channel as the app registers it. */

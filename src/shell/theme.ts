@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { BRAND_COLOR, PAGE_BACKGROUND } from '../config/brand';
 import { brandScheme as scheme } from './brandScheme';
@@ -8,12 +8,15 @@ export { BRAND_COLOR, PAGE_BACKGROUND };
 
 /**
  * Material Design 3 theme whose colours are the light tonal-spot scheme of the brand colour,
- * made at build time (`npm run theme`, into ./brandScheme.ts).
+ * made at build time (`npm run theme`, into ./brandScheme.ts), over react-native-paper's light
+ * Material Design 3 theme. That theme is taken as `DefaultTheme`, the same object as
+ * `MD3LightTheme`, which the package's Babel plugin (babel.config.js) takes from its own module,
+ * where `MD3LightTheme` would load the package's index, and with it every component.
  */
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: scheme.primary,
     onPrimary: scheme.onPrimary,
     primaryContainer: scheme.primaryContainer,

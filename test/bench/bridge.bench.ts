@@ -25,6 +25,7 @@
  */
 import { writeFileSync } from 'node:fs';
 
+import { MAX_NESTING } from '../../src/pageview/bridge/protocol';
 import { homeOrigin } from '../../src/shell/home';
 import { openPageView, startEngine, type EmulatedPageView, type Engine } from '../engine/harness';
 
@@ -37,9 +38,20 @@ const RAW = 'bench-raw ';
  */
 const JSON_ECHO = 'bench-json ';
 
+/**
+ * What a call carries: texts; a list of a mess's days, each an object with a list of dishes, each
+ * an object; or one value nested as deep as a call's arguments may nest, arrays and objects in
+ * turn.
+ */
+type Shape = 'text' | 'objects' | 'nested';
+
 interface Case {
   name: string;
-  /** Characters of the call's one text argument; 0 for a call with two short texts. */
+  shape: Shape;
+  /**
+   * Characters of the call's one text argument, or at least as many of the JSON of its list of
+   * objects; 0 for a call with two short texts. Not used for the nested value.
+   */
   size: number;
   /** Calls in one timed block. */
   calls: number;
@@ -50,9 +62,12 @@ interface Case {
 const CASES: Case[] = [
   // Blocks of a few milliseconds to a few tens, so that the three kinds of a round see the same
   // machine; enough rounds that the total is steady, and as many of each order.
-  { name: 'sequential', size: 0, calls: 5, rounds: 600 },
-  { name: '64 KB', size: 64 * 1024, calls: 2, rounds: 450 },
-  { name: '512 KB', size: 512 * 1024, calls: 1, rounds: 300 },
+  { name: 'two short texts', shape: 'text', size: 0, calls: 5, rounds: 600 },
+  { name: 'a 64 KB text', shape: 'text', size: 64 * 1024, calls: 2, rounds: 450 },
+  { name: 'a 512 KB text', shape: 'text', size: 512 * 1024, calls: 1, rounds: 300 },
+  { name: 'a 64 KB list of objects', shape: 'objects', size: 64 * 1024, calls: 2, rounds: 450 },
+  { name: 'a 512 KB list of objects', shape: 'objects', size: 512 * 1024, calls: 1, rounds: 300 },
+  { name: `a value nested ${MAX_NESTING} deep`, shape: 'nested', size: 0, calls: 5, rounds: 600 },
 ];
 
 const CONCURRENT = 1000;
@@ -68,7 +83,7 @@ type BenchWindow = Window & {
     raw(text: string): Promise<unknown>;
     /** Posts `args` as the JSON of a call, and waits for the JSON answer's value. */
     json(handler: string, args: unknown[]): Promise<unknown>;
-    args(size: number): unknown[];
+    args(shape: Shape, size: number, deepest: number): unknown[];
   };
 };
 
@@ -131,7 +146,31 @@ beforeAll(async () => {
           page.ReactNativeWebView.postMessage(`bench-json ${id}\n${JSON.stringify({ handler, args })}`);
         });
       },
-      args(size) {
+      args(shape, size, deepest) {
+        if (shape === 'nested') {
+          let value: unknown = 'Rice and dal';
+          for (let depth = 1; depth <= deepest; depth++) value = depth % 2 === 1 ? [value] : { menu: value };
+          return [value];
+        }
+        if (shape === 'objects') {
+          const days: unknown[] = [];
+          for (let length = 2, n = 0; length < size; n++) {
+            const day = {
+              day: n,
+              date: `2026-12-${String((n % 28) + 1).padStart(2, '0')}`,
+              open: n % 7 !== 6,
+              note: n % 5 === 0 ? 'Closes at 9 pm' : null,
+              dishes: [
+                { name: 'Rice', price: 40.5, veg: true },
+                { name: 'Dal "tadka"', price: 30, veg: true },
+                { name: 'Chicken curry', price: 95.25, veg: false, spice: ['chilli', 'garam masala'] },
+              ],
+            };
+            days.push(day);
+            length += JSON.stringify(day).length + 1;
+          }
+          return [days];
+        }
         if (size === 0) return ['Menu', 'Rice and dal'];
         // A notice's text, with the odd quote that the call's JSON has to escape.
         const line = 'Menu for Tuesday: rice, dal, chapati and "sabzi"; the mess closes at 9 pm. Payment of 120.50 is due on Friday. ';
@@ -165,11 +204,11 @@ const ORDERS: readonly (readonly Kind[])[] = [
  * One round: milliseconds that blocks of `calls` bridge calls, JSON echoes and raw echoes take
  * one after another, in `order`, summed by kind.
  */
-function round(size: number, calls: number, order: readonly Kind[]): Promise<Round> {
+function round(shape: Shape, size: number, calls: number, order: readonly Kind[]): Promise<Round> {
   return view.page.evaluate(
-    async ([size, calls, handler, order]) => {
+    async ([shape, size, deepest, calls, handler, order]) => {
       const page = window as unknown as BenchWindow;
-      const args = page.bench.args(size);
+      const args = page.bench.args(shape, size, deepest);
       const text = JSON.stringify({ handler, args });
       const block = async (kind: 'bridge' | 'json' | 'raw') => {
         const started = performance.now();
@@ -188,7 +227,7 @@ function round(size: number, calls: number, order: readonly Kind[]): Promise<Rou
       for (const kind of order) timed[kind] += await block(kind);
       return timed;
     },
-    [size, calls, HANDLER, order] as const,
+    [shape, size, MAX_NESTING, calls, HANDLER, order] as const,
   );
 }
 
@@ -237,10 +276,10 @@ const results: { cases: Measured[]; concurrent?: { calls: number; answered: numb
   cases: [],
 };
 
-test.each(CASES)('a bridge call against a JSON echo and a raw echo: $name', async ({ name, size, calls, rounds }) => {
+test.each(CASES)('a bridge call against a JSON echo and a raw echo: $name', async ({ name, shape, size, calls, rounds }) => {
   const timed: Round[] = [];
   for (let n = 0; n <= rounds; n++) {
-    const measured = await round(size, calls, ORDERS[n % ORDERS.length]!);
+    const measured = await round(shape, size, calls, ORDERS[n % ORDERS.length]!);
     if (n > 0) timed.push(measured);
   }
   const perCall = (kind: Kind) => timed.reduce((sum, r) => sum + r[kind], 0) / (rounds * 2 * calls);

@@ -61,8 +61,6 @@ export interface Engine {
   foreignOrigin: string;
   /** The web application's origin under its other host (see `extraHostOf`). */
   extraOrigin: string;
-  /** Where a host name of the browser's is served ("address:port"), as its host-resolver rules map it. */
-  reach(host: string): string | undefined;
   stop(): Promise<void>;
 }
 
@@ -103,12 +101,6 @@ export async function startEngine(homeOrigin: string): Promise<Engine> {
     homeOrigin,
     foreignOrigin,
     extraOrigin: `https://${extraHostOf(homeHost)}`,
-    reach: (host) =>
-      host === homeHost || host === extraHostOf(homeHost)
-        ? `127.0.0.1:${started.demo.port}`
-        : host === FOREIGN_HOST
-          ? `127.0.0.2:${started.demo.foreignPort}`
-          : undefined,
     async stop() {
       try {
         await started.browser.close();
@@ -133,7 +125,6 @@ export function openPageView(engine: Engine, options: PageViewOptions = {}): Pro
     ...options,
     homeOrigin: engine.homeOrigin,
     context: { ignoreHTTPSErrors: true },
-    reach: (host) => engine.reach(host),
     events: { onCreated: registerPageBridge, ...options.events },
   });
 }

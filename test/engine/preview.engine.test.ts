@@ -93,12 +93,12 @@ describe('with the demo, which the preview starts itself', () => {
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     const ready = run.events.find((event) => event.event === 'ready')!;
-    expect(ready).toEqual({ event: 'ready', url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/home$/), homeOrigin: expect.any(String), ms: expect.any(Number) });
+    expect(ready).toEqual({ event: 'ready', url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/home$/), homeOrigin: expect.any(String), bridge: true, ms: expect.any(Number) });
     expect((ready.url as string).startsWith(ready.homeOrigin as string)).toBe(true);
     const notified = run.events.filter((event) => event.event === 'notify');
     expect(notified).toEqual([
-      { event: 'notify', title: 'Menu', body: 'Rice', channel: 'brindova_notices_v2', id: expect.any(Number) },
-      { event: 'notify', title: 'null', body: '42', channel: 'brindova_notices_v2', id: expect.any(Number) },
+      { event: 'notify', title: 'Menu', body: 'Rice', channel: 'brindova_notices_v2', id: expect.any(Number), shown: true },
+      { event: 'notify', title: 'null', body: '42', channel: 'brindova_notices_v2', id: expect.any(Number), shown: true },
     ]);
     expect(notified[0]!.id).not.toBe(notified[1]!.id);
     expect(run.events.filter((event) => event.event === 'permission')).toEqual([{ event: 'permission', answer: true }]);
@@ -229,7 +229,7 @@ describe('a script that ends while the page failed', () => {
       `window.brindova.callHandler('brindovaNoSuch');\nPromise.reject('no dal today');`,
       [
         { kind: 'unhandled-rejection', message: 'no dal today', source: expect.stringMatching(/script-\d+\.js:2:9$/) },
-        { kind: 'unhandled-bridge-call', message: 'BrindovaBridgeError: There is no handler named "brindovaNoSuch"' },
+        { kind: 'unhandled-bridge-call', message: 'BrindovaBridgeError: There is no handler named "brindovaNoSuch"', source: expect.stringMatching(/script-\d+\.js:1:17$/) },
       ],
     ],
     [
@@ -257,7 +257,7 @@ describe('a script that ends while the page failed', () => {
     const run = await preview(['--headless', '--script', script(`Promise.reject(new Error('left behind'));\nthrow new Error('the menu is empty');`)]);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
-      /failed: Error: the menu is empty\n {4}at .*script-\d+\.js:2:7\)\n.*\nThe page also had a failure that nothing handled:\n  an unhandled rejection: Error: left behind \(.*script-\d+\.js:1:16\)\n$/,
+      /failed: Error: the menu is empty\n {4}at .*script-\d+\.js:2:7\)\nThe page also had a failure that nothing handled:\n  an unhandled rejection: Error: left behind \(.*script-\d+\.js:1:16\)\n$/,
     );
     expect(run.stderr).not.toContain('UtilityScript');
   });
@@ -341,11 +341,11 @@ describe('any address', () => {
     expect(watching.stdout).toMatch(/\nStopped: --timeout 8 s ran out\.\n$/);
   });
 
-  test('http://localhost:PORT gets the bridge: its host stands in for the home host, and the window title says so', async () => {
+  test("http://localhost:PORT gets the bridge: its host stands in for the home host, and the page's title is its own", async () => {
     const url = `http://localhost:${demo.port}/home`;
     const run = await preview(['--headless', '--json', url, '--script', script(`
-      const label = 'Brindova preview: localhost stands in for the home host';
-      if (!document.title.startsWith(label)) throw new Error('title: ' + document.title);
+      const own = document.querySelector('title').textContent;
+      if (document.title !== own) throw new Error('title: ' + document.title);
       await window.brindova.callHandler('brindovaNotify', 'From localhost');
     `)]);
     expect(run.stderr).toBe('');

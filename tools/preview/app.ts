@@ -8,5 +8,6 @@ export { pageEvents, type ShellState } from '../../src/shell/pageEvents';
 export { PageViewReplacements } from '../../src/shell/pageViewReplacements';
 export { homeHost, homeOrigin, outsideLinks } from '../../src/shell/home';
 export { outsideTarget } from '../../src/shell/outsideRoute';
+export { navigationDecision } from '../../src/shell/navigationPolicy';
 export { PullToRefreshController } from '../../src/pageview/PullToRefreshController';
 export { LoadProgress } from '../../src/shell/hooks/useLoadProgress';

@@ -24,6 +24,8 @@ export interface PreviewNotification {
   title: string;
   body: string;
   channel: string;
+  /** Whether the phone would show it: only while the notification permission is granted. */
+  shown: boolean;
 }
 
 export interface PreviewPlatformSettings {
@@ -84,8 +86,11 @@ export function createNotificationPlatform(): NotificationPlatform {
     },
     async post(id, title, body, details) {
       if (!channels.has(details.channelId)) throw new Error(`there is no notification channel ${details.channelId}`);
-      shown.add(id);
-      current().onNotify({ id, title, body, channel: details.channelId });
+      // Android shows nothing of an app that may not post notifications.
+      const { permission } = current();
+      const allowed = permission === 'ask' ? granted : permission === 'granted';
+      if (allowed) shown.add(id);
+      current().onNotify({ id, title, body, channel: details.channelId, shown: allowed });
     },
     async pushToken() {
       current().onPushToken(PREVIEW_PUSH_TOKEN);

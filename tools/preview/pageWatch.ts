@@ -4,12 +4,13 @@
  * DevTools session of the preview's, beside the page view's). A script run with `--script`
  * fails when the page leaves any such failure behind.
  */
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
 
 import { BRIDGE_ERROR_NAME } from '../../page-api/src/contract';
 
 /** What the page did wrong and nothing handled. */
-export type PageFailureKind = 'uncaught' | 'unhandled-rejection' | 'unhandled-bridge-call';
+export type PageFailureKind = 'uncaught' | 'unhandled-rejection' | 'unhandled-bridge-call' | 'error-status';
 
 export type PageWatchEvent =
   /** A console message of the page, with the console method's name as its level ("log", "warn", "error"...). */
@@ -30,6 +31,13 @@ export interface PageFailure {
 export interface PageWatch {
   /** The page's failures that nothing has handled so far, in the order they happened. */
   failures(): PageFailure[];
+  /**
+   * `failures` with each source given where the page's own source map places it (the file and
+   * line the developer wrote), when the script has one that can be read.
+   */
+  original(failures: PageFailure[]): Promise<PageFailure[]>;
+  /** Counts a failure seen elsewhere (a main-frame answer of an error status), and says so as a `page-error`. */
+  report(failure: PageFailure): void;
   /**
    * Waits until the page has run what is already queued in it (timers of no delay, promise
    * reactions), so that the failures it leaves have been reported. At most `limit` ms.
@@ -110,7 +118,12 @@ function isTransportHandOver(message: ConsoleMessage): boolean {
  * Starts watching `page` before it loads anything of the web application's: every console
  * message and every failure goes to `emit` as it happens.
  */
-export async function watchPage(page: Page, emit: (event: PageWatchEvent) => void): Promise<PageWatch> {
+export async function watchPage(
+  page: Page,
+  emit: (event: PageWatchEvent) => void,
+  /** Where the page made the bridge call that failed with `message` (its error's first line), when known. */
+  callSite: (message: string) => string | undefined = () => undefined,
+): Promise<PageWatch> {
   const inspector: CDPSession = await page.context().newCDPSession(page);
   const open = new Map<number, PageFailure>();
   /** Code run with a head before its first line: its address, and the head's length. */
@@ -127,6 +140,8 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
   page.on('console', (message) => {
     if (isTransportHandOver(message)) return;
     const { url, lineNumber, columnNumber } = message.location();
+    // The browser's own error page, shown for a load that failed, says nothing of the page's.
+    if (url.startsWith('chrome-error:')) return;
     const source = sourceOf(url, lineNumber, columnNumber);
     const text = positions(withoutOwnFrames(message.text()));
     emit({ event: 'console', level: METHOD[message.type()] ?? message.type(), text, ...(source === undefined ? {} : { source: positions(source) }) });
@@ -137,7 +152,8 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
     const { message, stack, bridge } = thrown(details);
     const rejection = details.text.includes('(in promise)');
     const kind: PageFailureKind = !rejection ? 'uncaught' : bridge ? 'unhandled-bridge-call' : 'unhandled-rejection';
-    const source = placeOf(details);
+    // A bridge call's error is made when its answer comes: where the page made the call says more.
+    const source = placeOf(details) ?? (kind === 'unhandled-bridge-call' ? callSite(message) : undefined);
     const failure: PageFailure = { kind, message, ...(source === undefined ? {} : { source: positions(source) }) };
     open.set(details.exceptionId, failure);
     // A bridge call's error has the stack of the app's own script, which says nothing of the page.
@@ -150,9 +166,53 @@ export async function watchPage(page: Page, emit: (event: PageWatchEvent) => voi
     emit({ event: 'rejection-handled', message: failure.message });
   });
   await inspector.send('Runtime.enable');
+  /** The source map address of each script that names one, by the script's address. */
+  const sourceMaps = new Map<string, string>();
+  inspector.on('Debugger.scriptParsed', ({ url, sourceMapURL }) => {
+    if (url !== '' && sourceMapURL !== undefined && sourceMapURL !== '') sourceMaps.set(url, sourceMapURL);
+  });
+  // Only to hear of the page's scripts: it never stops the page (not at `debugger;` either).
+  await inspector.send('Debugger.enable');
+  await inspector.send('Debugger.setSkipAllPauses', { skip: true });
+  const maps = new Map<string, Promise<TraceMap | undefined>>();
+  const mapOf = (script: string): Promise<TraceMap | undefined> | undefined => {
+    const named = sourceMaps.get(script);
+    if (named === undefined) return undefined;
+    let address: string;
+    try {
+      address = new URL(named, script).href;
+    } catch {
+      return undefined;
+    }
+    let map = maps.get(address);
+    if (map === undefined) {
+      map = fetch(address, { signal: AbortSignal.timeout(5000) })
+        .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
+        // An inline map's sources are named from the script's address.
+        .then((text) => new TraceMap(text, address.startsWith('data:') ? script : address))
+        .catch(() => undefined);
+      maps.set(address, map);
+    }
+    return map;
+  };
+  const originalOf = async (source: string): Promise<string> => {
+    const place = /^(.*):(\d+):(\d+)$/.exec(source);
+    const map = place === null ? undefined : await mapOf(place[1]!);
+    if (place === null || map === undefined) return source;
+    const found = originalPositionFor(map, { line: Number(place[2]), column: Number(place[3]) - 1 });
+    return found.source === null ? source : `${found.source}:${found.line}:${found.column + 1}`;
+  };
 
+  let reported = 0;
   return {
     failures: () => [...open.values()],
+    original: (failures) =>
+      Promise.all(failures.map(async (failure) => (failure.source === undefined || failure.kind === 'error-status' ? failure : { ...failure, source: await originalOf(failure.source) }))),
+    report(failure) {
+      // Ids of their own, below the inspector's, which are positive.
+      open.set(--reported, failure);
+      emit({ event: 'page-error', ...failure });
+    },
     ranWithHead(url, head) {
       heads.set(url, head.length);
     },

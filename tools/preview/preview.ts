@@ -4,9 +4,12 @@
  * view emulation that the engine tests use (tools/pageView.ts). Only the notification platform
  * is the preview's own (./notificationPlatform.ts). See tools/preview/cli.ts for the command.
  */
+import { getEnvFiles, isEnabled as dotEnvEnabled, loadEnvFiles } from '@expo/env';
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
+import { BRIDGE_ERROR_NAME } from '../../page-api/src/contract';
 import { BRAND_COLOR } from '../../src/config/brand';
 import { CALL_LOG_PREFIX, REFUSED_LOG_PREFIX } from '../../src/pageview/bridge/host';
 import { errorText } from '../../src/log/debugLog';
@@ -21,8 +24,10 @@ export type PreviewEvent =
   | PageWatchEvent
   /** The first load failed, which ends the preview: `message` says what to do. */
   | { event: 'load-error'; url: string; description: string; message: string }
-  | { event: 'ready'; url: string; homeOrigin: string; ms: number }
-  | { event: 'notify'; title: string; body: string; channel: string; id: number }
+  /** The first page has loaded; `bridge` is false when it is on one of the build's other hosts, which never get it. */
+  | { event: 'ready'; url: string; homeOrigin: string; bridge: boolean; ms: number }
+  /** A notification the page had posted: `shown` is false when the permission is not granted, and the phone shows nothing. */
+  | { event: 'notify'; title: string; body: string; channel: string; id: number; shown: boolean }
   | { event: 'permission'; answer: boolean }
   /** The page was given the preview's made-up push token. */
   | { event: 'push-token'; token: string }
@@ -31,14 +36,36 @@ export type PreviewEvent =
   | { event: 'call'; handler: string; outcome: string; ms: number }
   | { event: 'load-error'; url: string; description: string }
   | { event: 'load-refused'; url: string }
-  | { event: 'outside-link'; url: string; opened: boolean }
+  /**
+   * The user tapped a link that the page view does not show: what the app would open for it
+   * (`opens`): a Custom Tab over the app, the phone's app for the address, or nothing.
+   */
+  | { event: 'outside-link'; url: string; opens: OutsideOpening }
   | { event: 'log'; line: string };
+
+/** What the app opens for a tapped link that the page view does not show. */
+export type OutsideOpening = 'custom-tab' | 'app' | 'nothing';
+
+/** The phone the page view is shown on: its viewport in CSS pixels and its device pixel ratio. */
+export interface Phone {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/** A large Android phone's, by default. */
+export const DEFAULT_PHONE: Phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+
+/** The share of the viewport's height that the on-screen keyboard takes while a field has the focus. */
+const KEYBOARD_SHARE = 0.37;
 
 export interface PreviewOptions {
   /** The web application's address; the demo, started by the preview, when absent. */
   url?: string;
   permission: PermissionMode;
   headless: boolean;
+  /** The phone's viewport; DEFAULT_PHONE when absent. */
+  phone?: Phone;
   emit(event: PreviewEvent): void;
   /** Asks the user a yes/no question in the terminal (`--permission ask`). */
   ask(question: string): Promise<boolean>;
@@ -64,12 +91,47 @@ export interface Preview {
    * failure, or with a ScriptSyntaxError, before running anything, when it does not parse.
    */
   runScript(code: string, file: string): Promise<void>;
+  /** Where the page made its latest bridge call that failed with `message` (the error's first line), when known. */
+  callSite(message: string): string | undefined;
+  /** The helpers of a script run by Node (a module), which follow the page from document to document. */
+  readonly scriptPage: ScriptPage;
   /**
    * Waits for the bridge calls under way to be answered and for the page to run what they
    * queued, then gives the page's errors and rejections that nothing handled, in order.
    */
   unhandled(): Promise<PageFailure[]>;
   close(): Promise<void>;
+}
+
+/** What a page matches in `waitForPage`: its address (absolute, or relative to the page's), a pattern of it, or a test of it. */
+export type PageMatch = string | RegExp | ((url: string) => boolean);
+
+/**
+ * The page as a script run by Node sees it: each helper acts on the document the page view shows
+ * at the time, so the helpers keep working as the page goes from document to document.
+ */
+export interface ScriptPage {
+  /** The address of the page view's document. */
+  url(): string;
+  /** Whether the page view's document has the bridge (`window.brindova`): only pages of the home origin do. */
+  bridge(): Promise<boolean>;
+  /** Runs `code` (a function, called with `arg`, or an expression) in the page view's document; resolves to its result. */
+  evaluate<T, A = undefined>(code: string | ((arg: A) => T | Promise<T>), arg?: A): Promise<T>;
+  /** Taps the first element that `selector` (CSS) finds, as a finger does: a tapped link may go out (`outside-link`). */
+  click(selector: string): Promise<void>;
+  /** Types `text` into the field that `selector` finds, in place of what it holds. */
+  fill(selector: string, text: string): Promise<void>;
+  /**
+   * Resolves to the address once the page view has committed and loaded a document that matches:
+   * the document shown now if it has loaded and matches, else the next one. At most
+   * `timeout` ms (default 30 s; 0: no limit of its own, the run's --timeout bounds it).
+   */
+  waitForPage(match: PageMatch, options?: { timeout?: number }): Promise<string>;
+}
+
+/** A failure of a script page's helper, with a message that says what happened. */
+export class ScriptPageError extends Error {
+  override name = 'ScriptPageError';
 }
 
 /** A failure of the preview itself, with a message that says what to do. */
@@ -89,6 +151,9 @@ export class PreviewError extends Error {
 export class ScriptSyntaxError extends PreviewError {
   override name = 'ScriptSyntaxError';
 }
+
+/** The app's repository, whose .env files hold the build's settings (the preview is built to tools/preview/). */
+const APP_ROOT = path.resolve(__dirname, '../..');
 
 /** How long the first load and then the bridge may each take, unless told otherwise. */
 const LOAD_TIMEOUT = 30_000;
@@ -161,19 +226,6 @@ function loadFailure(url: URL, error: unknown, timeout: number, status: { code: 
   }
 }
 
-/** Keeps the window's title saying what the preview stands in for. */
-function titleScript(label: string): string {
-  return `(function () {
-  if (window.top !== window) return;
-  var label = ${JSON.stringify(label)};
-  function mark() {
-    if (document.title.indexOf(label) !== 0) document.title = label + (document.title ? ' \\u2014 ' + document.title : '');
-  }
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', mark);
-})();`;
-}
-
 /** The machine's browser, with a window (the size of a large phone) unless headless. */
 async function startBrowser(headless: boolean): Promise<Browser> {
   const linux = process.platform === 'linux';
@@ -190,6 +242,138 @@ async function startBrowser(headless: boolean): Promise<Browser> {
     const how = said ?? (exit === null ? text.split('\n')[0] : `it exited with code ${exit[1]}${exit[2] === 'null' ? '' : `, signal ${exit[2]}`}`);
     throw new PreviewError(`The browser ${browserPath} did not start (${how}): check that it is Chromium or Chrome, or set CHROME_PATH to one`);
   }
+}
+
+/**
+ * The user agent of the app's page view, an Android System WebView, in the reduced form that
+ * Chrome and WebView send: the browser's own major version, the rest frozen.
+ */
+export function webViewUserAgent(browserVersion: string): string {
+  const major = /^(\d+)/.exec(browserVersion)?.[1] ?? '0';
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/** The page view made shorter (or as tall again) for the keyboard; the focused field scrolled into view. */
+async function keyboardShown(view: EmulatedPageView, size: { width: number; height: number }, shown: boolean): Promise<void> {
+  try {
+    await view.page.setViewportSize(size);
+    if (shown) await view.page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'nearest' }));
+  } catch {
+    // The page went on meanwhile, or the preview is closing.
+  }
+}
+
+/** Whether `url` is what `match` asks for; a relative address is read against `base`. */
+function matches(match: PageMatch, url: string, base: string): boolean {
+  if (typeof match === 'function') return match(url) === true;
+  if (match instanceof RegExp) return match.test(url);
+  let wanted: string;
+  try {
+    wanted = new URL(match, base).href;
+  } catch {
+    return false;
+  }
+  return url === wanted || url.replace(/#.*$/, '') === wanted;
+}
+
+/** What `match` is, for a person. */
+const shownMatch = (match: PageMatch) => (typeof match === 'function' ? 'the test given' : String(match));
+
+/** The page helpers of a script run by Node, over the page view's tab. */
+function followPage(view: EmulatedPageView, defaultTimeout: number): ScriptPage {
+  const { page } = view;
+  /** The address of the latest document of the main frame that loaded, while it is the one shown. */
+  let loaded: string | undefined;
+  const waiting = new Set<(url: string) => void>();
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loaded = undefined;
+  });
+  page.on('load', () => {
+    loaded = page.url();
+    waiting.forEach((notify) => notify(loaded!));
+  });
+  void page.evaluate(() => document.readyState).then((state) => {
+    if (state === 'complete' && loaded === undefined) loaded = page.url();
+  }, () => undefined);
+  /** The helper's failure, in one line; a document that went away meanwhile is said so. */
+  const failed = (helper: string, error: unknown): ScriptPageError => {
+    const text = errorText(error).split('\n')[0]!.replace(/^\w+\.\w+: /, '');
+    if (/Execution context was destroyed|Target page, context or browser has been closed|frame was detached/i.test(text)) {
+      return new ScriptPageError(`${helper}: the page went on to ${page.isClosed() ? 'nothing (it was closed)' : page.url()} meanwhile: wait for the page with page.waitForPage first`);
+    }
+    return new ScriptPageError(`${helper}: ${text}`);
+  };
+  return {
+    url: () => page.url(),
+    async bridge() {
+      try {
+        return await page.evaluate(() => typeof window.brindova === 'object' && window.brindova !== null);
+      } catch (error) {
+        throw failed('page.bridge()', error);
+      }
+    },
+    async evaluate<T, A>(code: string | ((arg: A) => T | Promise<T>), arg?: A): Promise<T> {
+      try {
+        return (await (typeof code === 'string' ? page.evaluate(code) : page.evaluate(code as (value: unknown) => unknown, arg as unknown))) as T;
+      } catch (error) {
+        if (error instanceof Error && !/Execution context was destroyed|has been closed|frame was detached/.test(error.message)) {
+          // What the page's code threw, in one line: its frames are those of the preview's way in.
+          throw new ScriptPageError(`page.evaluate(): the page's code threw ${error.message.replace(/^page\.evaluate: /, '').split('\n')[0]}`);
+        }
+        throw failed('page.evaluate()', error);
+      }
+    },
+    async click(selector) {
+      try {
+        await page.locator(selector).first().click({ noWaitAfter: true, timeout: defaultTimeout === 0 ? 0 : 10_000 });
+      } catch (error) {
+        throw failed(`page.click(${JSON.stringify(selector)})`, error);
+      }
+    },
+    async fill(selector, text) {
+      try {
+        await page.locator(selector).first().fill(text, { timeout: defaultTimeout === 0 ? 0 : 10_000 });
+      } catch (error) {
+        throw failed(`page.fill(${JSON.stringify(selector)})`, error);
+      }
+    },
+    waitForPage(match, { timeout = defaultTimeout } = {}) {
+      return new Promise((resolve, reject) => {
+        let timer: NodeJS.Timeout | undefined;
+        const check = (url: string) => {
+          let hit: boolean;
+          try {
+            hit = matches(match, url, page.url());
+          } catch (error) {
+            finish();
+            reject(error);
+            return;
+          }
+          if (!hit) return;
+          finish();
+          resolve(url);
+        };
+        const finish = () => {
+          clearTimeout(timer);
+          waiting.delete(check);
+          page.off('close', closed);
+        };
+        const closed = () => {
+          finish();
+          reject(new ScriptPageError(`page.waitForPage(${shownMatch(match)}): the page was closed`));
+        };
+        waiting.add(check);
+        page.once('close', closed);
+        if (timeout > 0) {
+          timer = setTimeout(() => {
+            finish();
+            reject(new ScriptPageError(`page.waitForPage(${shownMatch(match)}): no such page loaded in ${timeout / 1000} s; the page is at ${page.url()}`));
+          }, timeout);
+        }
+        if (loaded !== undefined && loaded === page.url()) check(loaded);
+      });
+    },
+  };
 }
 
 const CALL = new RegExp(`^${CALL_LOG_PREFIX}(.+): ([a-z-]+) in (\\d+) ms$`);
@@ -213,15 +397,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       url = given;
     }
 
+    // The operator's settings, as `expo config` reads them for a development build: the
+    // environment first, then the repository's .env files.
+    if (dotEnvEnabled()) {
+      const files = getEnvFiles({ mode: process.env.NODE_ENV || 'development', silent: true }).map((file) => path.join(APP_ROOT, file));
+      loadEnvFiles(files, { silent: true });
+    }
     // The app's modules read their home origin when they load: a development build's origin.
     process.env.EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN = url.origin;
-    const app = await import('./app');
+    let app: typeof import('./app');
+    try {
+      app = await import('./app');
+    } catch (error) {
+      // The app's own check of a setting (EXPO_PUBLIC_BRINDOVA_*) says what is wrong with it.
+      throw new PreviewError(`A setting of the build (from .env or the environment) is not usable: ${errorText(error).split('\n')[0]!.replace(/^Error: /, '')}`);
+    }
     const homeOrigin = app.homeOrigin();
 
     configurePreviewPlatform({
       permission: options.permission,
       ask: options.ask,
-      onNotify: ({ title, body, channel, id }) => emit({ event: 'notify', title, body, channel, id }),
+      onNotify: ({ title, body, channel, id, shown }) => emit({ event: 'notify', title, body, channel, id, shown }),
       onPermission: (answer) => emit({ event: 'permission', answer }),
       onPushToken: (token) => emit({ event: 'push-token', token }),
     });
@@ -242,13 +438,33 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       replacePageView: () => {},
     };
     const events = app.pageEvents(state);
+    const phone = options.phone ?? DEFAULT_PHONE;
     let ready = false;
     /** Messages the bridge host refused: they get no answer. */
     let refusedByHost = 0;
+    /** Where the page made its latest call that failed with each error, by the error's first line. */
+    const failedCalls = new Map<string, string>();
     const view = await app.openPageView(browser, {
       homeOrigin,
+      onFailedCall(message, site) {
+        const key = `${BRIDGE_ERROR_NAME}: ${message}`;
+        if (site === undefined) failedCalls.delete(key);
+        else failedCalls.set(key, site);
+      },
       tap: options.tap,
-      context: { viewport: options.headless ? { width: 412, height: 915 } : null, acceptDownloads: false },
+      context: {
+        viewport: { width: phone.width, height: phone.height },
+        deviceScaleFactor: phone.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: webViewUserAgent(browser.version()),
+        acceptDownloads: false,
+      },
+      onKeyboard(shown) {
+        // The app's window makes room for the keyboard: the page view ends above it.
+        const height = shown ? Math.round(phone.height * (1 - KEYBOARD_SHARE)) : phone.height;
+        void keyboardShown(view, { width: phone.width, height }, shown);
+      },
       events: {
         ...events,
         onNavigation(address) {
@@ -261,8 +477,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           return events.onLoadRefused(address);
         },
         onOutsideLink(address) {
-          // The phone would open it outside the app (with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open); the preview only says so.
-          emit({ event: 'outside-link', url: address ?? '', opened: app.outsideTarget(address, app.outsideLinks()) !== null });
+          // What the phone would open, as the app decides it (EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS); the preview only says so.
+          const target = app.outsideTarget(address, app.outsideLinks());
+          emit({ event: 'outside-link', url: address ?? '', opens: target === null ? 'nothing' : target.route === 'browser' ? 'custom-tab' : 'app' });
         },
         onLoadError(request, failure) {
           // The first load's failure is the preview's own error, said once.
@@ -284,14 +501,27 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         else emit({ event: 'log', line });
       },
     });
-    await view.page.addInitScript(titleScript(`Brindova preview: ${app.homeHost()} stands in for the home host`));
-    const watch = await watchPage(view.page, emit);
+    const watch = await watchPage(view.page, emit, (message) => failedCalls.get(message));
     /** The HTTP answer of the main frame's latest load. */
     let status: { code: number; text: string } | undefined;
     view.page.on('response', (response) => {
       if (response.request().isNavigationRequest() && response.frame() === view.page.mainFrame()) {
         status = { code: response.status(), text: response.statusText() };
+        if (status.code >= 400) erred = { url: response.url(), message: `HTTP ${status.code}${status.text === '' ? '' : ` ${status.text}`}` };
       }
+    });
+    /** The main frame's answer of an error status, until its page is shown. */
+    let erred: { url: string; message: string } | undefined;
+    view.page.on('framenavigated', (frame) => {
+      if (frame !== view.page.mainFrame() || erred === undefined) return;
+      // The first load's failure (the browser's own error page for an empty answer) is said as such.
+      if (frame.url().startsWith('chrome-error:') && !ready) {
+        erred = undefined;
+        return;
+      }
+      // A page of an error status that is shown is a failure of the web application's, whatever it shows.
+      watch.report({ kind: 'error-status', message: erred.message, source: erred.url });
+      erred = undefined;
     });
 
     const loadTimeout = options.loadTimeout ?? LOAD_TIMEOUT;
@@ -300,27 +530,33 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // Loaded as the app loads its home address: not a navigation the page started.
       await view.load(url.href);
     } catch (error) {
+      const refused = view.refusedLoads.at(-1);
+      if (refused !== undefined) {
+        throw new PreviewError(
+          `${url.href} went on to ${refused}, which the app's page view does not show (neither the home host ${app.homeHost()} nor one of the build's other hosts, EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS): the app would show its offline notice. Give the address the web application ends up at, or list that host among the other hosts`,
+          { url: url.href, description: `refused ${refused}` },
+        );
+      }
       throw loadFailure(url, error, loadTimeout, status);
     }
     const landed = view.page.url();
-    if (new URL(landed).origin !== homeOrigin) {
-      throw new PreviewError(`${url.href} went on to ${landed}, outside ${homeOrigin}: give the address the web application ends up at`, {
-        url: url.href,
-        description: `left for ${landed}`,
-      });
-    }
-    try {
-      await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: loadTimeout });
-    } catch {
-      throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`, {
-        url: landed,
-        description: 'no bridge',
-      });
+    // A first load may end on one of the build's other hosts, as in the app, which never gets the bridge.
+    const bridge = new URL(landed).origin === homeOrigin;
+    if (bridge) {
+      try {
+        await view.page.waitForFunction(() => window.brindova !== undefined, undefined, { timeout: loadTimeout });
+      } catch {
+        throw new PreviewError(`The bridge did not come up in ${landed}: the page kept the browser from running the app's script`, {
+          url: landed,
+          description: 'no bridge',
+        });
+      }
     }
     ready = true;
-    emit({ event: 'ready', url: landed, homeOrigin, ms: Math.round(performance.now()) });
+    emit({ event: 'ready', url: landed, homeOrigin, bridge, ms: Math.round(performance.now()) });
 
     const started = { browser, view };
+    const scriptPage = followPage(view, options.loadTimeout === 0 ? 0 : LOAD_TIMEOUT);
     const closed = new Promise<void>((resolve) => {
       started.view.page.once('close', () => resolve());
       started.browser.once('disconnected', () => resolve());
@@ -331,6 +567,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       view,
       browser,
       closed,
+      scriptPage,
+      callSite: (message) => {
+        const site = failedCalls.get(message);
+        return site === undefined ? undefined : watch.positions(site);
+      },
       async runScript(code, file) {
         // The file's lines keep their numbers; its name shows in the stack.
         const address = file.replace(/\s/g, '%20');
@@ -348,7 +589,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         } catch (error) {
           if (!(error instanceof Error)) throw error;
           // Its own error as the page has it, with the file's own places.
-          error.message = watch.positions(withoutOwnFrames(error.message));
+          // The frames of the function the file runs in, past the file's own last line, are the preview's.
+          const lines = code.split('\n').length;
+          const wrapper = new RegExp(`\\(?${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:(\\d+):\\d+\\)?$`);
+          error.message = watch.positions(
+            withoutOwnFrames(error.message)
+              .split('\n')
+              .filter((frame) => Number(wrapper.exec(frame)?.[1] ?? 0) <= lines)
+              .join('\n'),
+          );
           throw error;
         }
       },
@@ -363,7 +612,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         // The answers are posted from a turn of their own (tools/pageView.ts).
         await new Promise<void>((resolve) => setImmediate(resolve));
         await watch.flush();
-        return watch.failures();
+        return watch.original(watch.failures());
       },
       async close() {
         await started.browser.close().catch(() => undefined);

@@ -3,22 +3,50 @@ import { nestingOf } from './protocol';
 /** A call's JSON as read: its value, or why it was refused. */
 export type ReadJson = { ok: true; value: unknown } | { ok: false; refused: 'too-deep' | 'not-json' };
 
+// Taken once: the walk below asks for them at every array and object, and a look-up on the
+// global object costs far more than one in the module, in engines that give a context its own
+// global object (the tests' and benchmarks' V8 contexts) above all.
+const { isArray } = Array;
+const { keys: keysOf, values: valuesOf } = Object;
+const objectPrototype = Object.prototype;
+
 /**
  * How many arrays and objects `value` (a value that JSON.parse made) holds, itself included, or
  * -1 when they nest more than `room` deep. Stops descending as soon as they do, so that its own
  * depth stays within `room`.
+ *
+ * JSON.parse makes plain arrays without holes, and objects whose properties are all their own
+ * data properties, "__proto__" included: an array is read by its indices, and an object with
+ * for-in, which makes no list of its keys or values. For-in also visits enumerable properties
+ * that an object inherits, which JSON.parse's objects have only when something has added one to
+ * Object.prototype; `readNested` then reads objects by their own values (`ownItems`).
  */
-function containersWithin(value: object, room: number): number {
+function containersWithin(value: object, room: number, ownItems: boolean): number {
   if (room <= 0) return -1;
   let count = 1;
-  // JSON.parse makes plain arrays without holes, and objects whose properties are all their own,
-  // "__proto__" included.
-  const items: unknown[] = Array.isArray(value) ? value : Object.values(value);
-  for (const item of items) {
-    if (typeof item !== 'object' || item === null) continue;
-    const inner = containersWithin(item, room - 1);
-    if (inner < 0) return -1;
-    count += inner;
+  if (isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item !== 'object' || item === null) continue;
+      const inner = containersWithin(item, room - 1, ownItems);
+      if (inner < 0) return -1;
+      count += inner;
+    }
+  } else if (ownItems) {
+    for (const item of valuesOf(value)) {
+      if (typeof item !== 'object' || item === null) continue;
+      const inner = containersWithin(item as object, room - 1, ownItems);
+      if (inner < 0) return -1;
+      count += inner;
+    }
+  } else {
+    for (const key in value) {
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (typeof item !== 'object' || item === null) continue;
+      const inner = containersWithin(item, room - 1, ownItems);
+      if (inner < 0) return -1;
+      count += inner;
+    }
   }
   return count;
 }
@@ -59,7 +87,7 @@ export function readNested(json: string, limit: number): ReadJson {
     return { ok: false, refused: nestingOf(json, limit) > limit ? 'too-deep' : 'not-json' };
   }
   if (typeof value !== 'object' || value === null) return { ok: true, value };
-  const containers = containersWithin(value, limit);
+  const containers = containersWithin(value, limit, keysOf(objectPrototype).length > 0);
   if (containers < 0) return { ok: false, refused: 'too-deep' };
   if (!bracketsAtMost(json, containers) && nestingOf(json, limit) > limit) return { ok: false, refused: 'too-deep' };
   return { ok: true, value };

@@ -166,4 +166,22 @@ describe('reading a call by its parsed value', () => {
       { numRuns: 10_000 },
     );
   });
+
+  test('refuses and reads as by the text when objects inherit an enumerable property', () => {
+    // Something in the app's runtime gave every object an enumerable property: nested deep, and
+    // under a key that parsed objects repeat.
+    for (const key of ['inherited', 'a']) {
+      // eslint-disable-next-line no-extend-native -- the very case under test, undone below
+      Object.defineProperty(Object.prototype, key, { value: [[[[[[[[]]]]]]]], enumerable: true, configurable: true, writable: true });
+      try {
+        for (const [, json] of TRICKY) for (const max of LIMITS) same(json, max);
+        fc.assert(
+          fc.property(lossyJson, limit, (json, max) => same(json, max)),
+          { numRuns: 2_000 },
+        );
+      } finally {
+        delete (Object.prototype as Record<string, unknown>)[key];
+      }
+    }
+  });
 });
