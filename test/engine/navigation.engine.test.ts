@@ -123,6 +123,26 @@ describe('a load that the page view refuses ends where the app sees it', () => {
     }
   });
 
+  test('a page that sends the diner back into a refused document each time it is shown is left for the home address, not walked back into it for ever', async () => {
+    const { view, shown } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      await view.page.evaluate((url) => {
+        location.href = url;
+      }, homeUrl('/pay/again'));
+      // The first exit goes back to the page that sent the diner there, which sends them again;
+      // the exit that begins soon after starts a step further along, at the home address.
+      await staysOn(view, homeUrl());
+      const checkouts = view.mainFrameLoads.filter((url) => url.startsWith(`${engine().foreignOrigin}/landed?`));
+      expect(checkouts.length).toBeLessThanOrEqual(2);
+      expect(shown.offline).toBe(false);
+      expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('object');
+    } finally {
+      await view.close();
+    }
+  });
+
   test('a page of the mess\'s other host is shown, without the bridge', async () => {
     const { view, shown } = await openScreen();
     try {
