@@ -231,10 +231,37 @@ const firstLine = (method) => (method.lines.length ? Math.min(...method.lines.ma
  * the method called.
  */
 class Hierarchy {
-  constructor(own, classpath) {
+  /**
+   * `cacheFile`, when given, keeps what javap said of the platform's classes (Android, the JDK,
+   * React Native's layer: never the module's or its codegen output's) from one run to the next.
+   */
+  constructor(own, classpath, cacheFile = null) {
     this.own = own;
     this.classpath = classpath.join(path.delimiter);
     this.outside = new Map();
+    this.cacheFile = cacheFile;
+    this.cached = 0;
+    if (cacheFile && fs.existsSync(cacheFile)) {
+      try {
+        for (const c of JSON.parse(fs.readFileSync(cacheFile, 'utf8'))) {
+          if (!own.has(c.name)) this.outside.set(c.name, { ...c, methods: c.methods.map((m) => ({ ...m, flags: new Set() })) });
+        }
+        this.cached = this.outside.size;
+      } catch {
+        // a damaged cache is read again from the classes
+      }
+    }
+  }
+
+  /** Keeps the platform's classes read so far in the cache file. */
+  save() {
+    if (!this.cacheFile || this.outside.size === this.cached) return;
+    const platform = /^(android|androidx|java|javax|kotlin|com\/facebook\/(?!react\/viewmanagers\/))\//;
+    const entries = [...this.outside.values()].filter((c) => platform.test(c.name) && !c.missing)
+      .map((c) => ({ name: c.name, isInterface: c.isInterface, superName: c.superName, interfaces: c.interfaces, methods: c.methods.map((m) => ({ name: m.name, desc: m.desc })) }));
+    const tmp = `${this.cacheFile}.${process.pid}`;
+    fs.writeFileSync(tmp, JSON.stringify(entries));
+    fs.renameSync(tmp, this.cacheFile);
   }
 
   /** Reads, in one javap a round, every outside class that the module's code names. */

@@ -575,11 +575,12 @@ function buildPluginOutput(tools, layer, work, say, plugins) {
       const copied = written.find((f) => path.basename(f) === name);
       return copied ? where(copied) : path.join('generated', path.dirname(cls.name), name);
     };
-    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('expo/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib]).preload();
+    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('expo/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib], hierarchyCache(layer, tools)).preload();
     const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
     const supers = superCalls(hierarchy, sourceOf);
     const thread = threads(hierarchy, sourceOf);
     const sdk = minSdk(hierarchy, levels, APP_MIN_SDK, sourceOf);
+    hierarchy.save();
     say(`config plugins' output: ${supers.checked} override(s) that must call super, ${thread.reached} method(s) off the UI thread, ${sdk.checked} call(s) above minSdk ${APP_MIN_SDK}; ${supers.errors.length + thread.errors.length + sdk.errors.length} error(s)`);
     errors.push(...supers.errors, ...thread.errors, ...sdk.errors);
   }
@@ -596,6 +597,10 @@ function moduleNamespace(moduleDir, fallback) {
   }
   return fallback;
 }
+
+/** Where the rules keep what javap said of the platform's classes: beside the layer, per JDK. */
+const hierarchyCache = (layer, tools) => path.join(path.dirname(layer.classes),
+  `hierarchy-${crypto.createHash('sha256').update(`${tools.javacVersion}|${tools.kotlinVersion}`).digest('hex').slice(0, 12)}.json`);
 
 /** The module's minSdk: its build.gradle's (the default of `minSdkVersion rootExt(..., N)` or a plain number), else 24. */
 function moduleMinSdk(moduleDir) {
@@ -650,7 +655,7 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
   }
   if (j.ok) {
     const sources = [...listSources(path.join(main, 'java')), ...listSources(path.join(main, 'kotlin'))];
-    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('com/facebook/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib]).preload();
+    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('com/facebook/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib], hierarchyCache(layer, tools)).preload();
     const sourceRoot = path.join('android', 'src', 'main', 'java');
     const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
     const minSdkLevel = moduleMinSdk(moduleDir);
@@ -662,6 +667,7 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
       ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
       ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
     ];
+    hierarchy.save();
     for (const [what, result, summary] of results) {
       say(`${what}: ${summary(result)}, ${result.errors.length} error(s)`);
       errors.push(...result.errors);

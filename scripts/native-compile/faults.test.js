@@ -98,6 +98,11 @@ const MODULE_FAULTS = [
     expect: [/PageView\.java:\d+: PageView\.goBackSoon → PageView\$\d+\.run calls WebView's goBack on the thread of Thread\.new/],
   },
   {
+    name: 'a WebView call from a @JavascriptInterface method',
+    edits: [inClass(`${JAVA}/PageView.java`, 'final class PageView extends WebView {', '    @android.webkit.JavascriptInterface\n    public void fromPage(String text) {\n        loadUrl(text);\n    }')],
+    expect: [/PageView\.java:\d+: PageView\.fromPage calls WebView's loadUrl on WebView's JavaBridge thread/],
+  },
+  {
     name: 'a permission request denied on a thread of its own',
     edits: [{ file: `${JAVA}/PageChromeClient.java`, from: 'if (!mayUseDevice(origin)) {\n            request.deny();', to: 'if (!mayUseDevice(origin)) {\n            new Thread(() -> request.deny()).start();' }],
     expect: [/PageChromeClient\.java:\d+: PageChromeClient\.onPermissionRequest → PageChromeClient\.onPermissionRequest \(lambda\) answers a WebView callback \(android\.webkit\.PermissionRequest\.deny\) on the thread of Thread\.new/],

@@ -8,8 +8,9 @@
  *     (WebView's destroy, a view's attach/detach/scroll/touch/key handlers, an activity's
  *     lifecycle and result callbacks, a view manager's drop and update hooks).
  *   - threads: what must run on the UI thread runs there. The work of shouldInterceptRequest
- *     (WebView's network thread), of threads, executors and timers that the code starts, and of
- *     lambdas, method references and objects handed to them, may not call WebView or another
+ *     (WebView's network thread), of a @JavascriptInterface method (its JavaBridge thread), of
+ *     threads, executors and timers that the code starts, and of lambdas, method references and
+ *     objects handed to them, may not call WebView or another
  *     view (post, postDelayed and removeCallbacks hand work to the UI thread and are allowed), an
  *     activity, or answer a WebView callback (a permission request, a file chooser's or another
  *     ValueCallback, a geolocation callback, a dialog's result).
@@ -219,6 +220,9 @@ function threads(hierarchy, sourceRoot) {
       }
       if ((chain.includes('java/lang/Thread') || chain.includes('java/util/TimerTask')) && method.name === 'run' && method.desc === '()V') {
         entries.push({ cls, method, thread: 'a thread of its own', via: [`${shortName(cls.name)}.run`] });
+      }
+      if (method.annotations.some((a) => a.type === 'android/webkit/JavascriptInterface')) {
+        entries.push({ cls, method, thread: "WebView's JavaBridge thread", via: [`${shortName(cls.name)}.${method.name}`] });
       }
       if (chain.includes('android/os/AsyncTask') && method.name === 'doInBackground' && !method.flags.has('ACC_BRIDGE')) {
         entries.push({ cls, method, thread: "an AsyncTask's thread", via: [`${shortName(cls.name)}.doInBackground`] });
