@@ -102,6 +102,9 @@ function homeApp(foreignOrigin, pageApi) {
         return send(res, 302, 'text/plain', 'See the sign-in service\n', { Location: `${foreignOrigin()}/landed?via=sign-in` });
       case '/menu':
         return sendPage(res, 'menu.html');
+      case '/pay/again':
+        // A payment page that sends the diner to the checkout again each time it is shown.
+        return sendPage(res, 'pay-again.html');
       // Pages to try pull-to-refresh on: one of each kind (see the README)
       case '/pull/root':
       case '/pull/inner':
@@ -112,6 +115,7 @@ function homeApp(foreignOrigin, pageApi) {
           'Content-Disposition': `attachment; filename="${DOWNLOAD.name}"`,
         });
       case '/assets/home.js':
+      case '/assets/pay-again.js':
       case '/assets/pull.js':
       case '/assets/style.css':
         return sendPage(res, pathname.slice('/assets/'.length));

@@ -93,13 +93,20 @@ if (!extraHosts[1].every((entry) => second.includes(Buffer.from(entry))) || extr
 }
 console.log("ok    each bundle carries its own build's other hosts");
 
-// The page view renders react-native-webview's native component itself (src/pageview/PageView.tsx).
-// A second copy of that module would register the native view twice, which stops the app at start.
-const nativeComponents = sources.filter((file) => /react-native-webview\/.*RNCWebViewNativeComponent\.[jt]sx?$/.test(file));
+// The page view renders the app's own native component (modules/page-view). A second copy of its
+// module would register the native view twice, which stops the app at start; and its view config
+// is made from the declaration when the bundle is built (React Native's codegen Babel plugin), so
+// the bundle itself names the events the native view sends.
+const nativeComponents = sources.filter((file) => /(^|\/)page-view\/src\/BrindovaPageViewNativeComponent\.ts$/.test(file));
 if (nativeComponents.length !== 1) {
-  fail(`the bundle has ${nativeComponents.length} copies of react-native-webview's native component, not one: ${nativeComponents.join(', ')}`);
+  fail(`the bundle has ${nativeComponents.length} copies of the page view's native component, not one: ${nativeComponents.join(', ')}`);
 }
-console.log(`ok    the page view's native component is bundled once (${nativeComponents[0].replace(/^.*node_modules\//, '')})`);
+const viewConfig = ['BrindovaPageView', 'topLoadRefused', 'topRenderProcessGone', 'answerPermissionRequest'];
+const missing = viewConfig.filter((text) => !first.includes(Buffer.from(text)));
+if (missing.length > 0) fail(`the bundle lacks the page view's view config made from its declaration (${missing.join(', ')})`);
+const library = sources.filter((file) => /node_modules\/react-native-webview\//.test(file));
+if (library.length > 0) fail(`the bundle still carries react-native-webview (${library[0]})`);
+console.log(`ok    the page view's native component is bundled once, with its view config (${nativeComponents[0].replace(/^.*?(modules|node_modules)\//, '$1/')})`);
 
 const devHost = Buffer.from(new URL(devOrigin).hostname);
 const devCodeIn = ({ bytes, sources: files }) => [

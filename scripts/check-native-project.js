@@ -666,6 +666,33 @@ async function checkHostGate(copy, report) {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The app's own page view is a React Native package of the project (modules/page-view): Gradle
+ * builds and registers it only if autolinking finds it, as it does any other package, with its
+ * ReactPackage and its codegen library. Nothing else here would notice a package that stopped
+ * being linked: the app would start with no page view at all.
+ */
+async function checkPageViewLinked(report) {
+  await report.check('autolinking finds the page view module, its package and its codegen library', () => {
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+    const run = runNode(ROOT, [cli, 'react-native-config', '--platform', 'android', '--json']);
+    if (run.status !== 0) return `expo-modules-autolinking failed (exit status ${run.status}):\n${excerpt(run.output)}`;
+    const linked = JSON.parse(run.stdout).dependencies?.['brindova-page-view']?.platforms?.android;
+    if (!linked) return 'brindova-page-view is not among the linked packages: is it a dependency in package.json, with android/build.gradle?';
+    const expected = {
+      packageImportPath: 'import app.brindova.pageview.PageViewPackage;',
+      packageInstance: 'new PageViewPackage()',
+      libraryName: 'BrindovaPageViewSpec',
+    };
+    const wrong = Object.entries(expected).filter(([key, value]) => linked[key] !== value);
+    if (wrong.length > 0) return wrong.map(([key, value]) => `${key} is ${JSON.stringify(linked[key])}, not ${JSON.stringify(value)}`).join('\n');
+    if (!(linked.componentDescriptors ?? []).includes('BrindovaPageViewComponentDescriptor')) {
+      return `its component is not registered with Fabric (component descriptors ${JSON.stringify(linked.componentDescriptors)})`;
+    }
+    return null;
+  });
+}
+
 async function main() {
   const started = Date.now();
   const report = createReport();
@@ -676,6 +703,7 @@ async function main() {
       prebuild.status === 0 ? null : `exit status ${prebuild.status}:\n${excerpt(prebuild.output)}`,
     );
     if (report.failures.length === 0) await checkProject(copy, report);
+    await checkPageViewLinked(report);
     await checkHostGate(copy, report);
     await checkServicesFileSettings(copy, report);
     await checkServicesFileGate(copy, report);

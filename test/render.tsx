@@ -4,7 +4,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { BrindovaApp } from '../src/app/BrindovaApp';
-import { fakePageViews } from './fakes/webview';
+import { fakePageViews } from './fakes/nativePageView';
 
 export function renderApp() {
   return render(<BrindovaApp />);

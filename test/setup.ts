@@ -3,15 +3,13 @@ import { resetFakeNotifications } from './fakes/expoNotifications';
 import { fakeNetInfo, installFakeNetInfo } from './fakes/netinfo';
 import { installFakeSplashScreen, resetFakeSplashScreen } from './fakes/splashScreen';
 import { fakeWebBrowser } from './fakes/webBrowser';
-import { fakePageViews, fakeWebViewModule } from './fakes/webview';
+import { fakePageViews } from './fakes/nativePageView';
 
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').module);
 // The same stand-in for the app's own import of it, which takes each part from its own module.
 jest.mock('../src/notifications/expoNotifications', () => require('./fakes/expoNotifications').module);
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
-// The same module as the bundler sees it (the library's sources), for the app's own import of it.
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => require('./fakes/webview').nativeComponentModule);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview').nativeModule);
+// The native page view: its component and commands (src/pageview/nativePageView.ts reads them).
+jest.mock('brindova-page-view', () => require('./fakes/nativePageView').nativePageViewModule);
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('./fakes/webBrowser').module);
 
 // The app under test is a build with the shared table's other hosts, those under the table's
@@ -27,7 +25,6 @@ beforeEach(() => {
   resetFakeNotifications();
   resetFakeSplashScreen();
   fakePageViews.reset();
-  fakeWebViewModule.reset();
   fakeNetInfo.reset();
   fakeWebBrowser.reset();
 });

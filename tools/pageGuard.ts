@@ -13,8 +13,9 @@
  *   place, as the app's page view (which opens no windows) does; a link or form that targets a
  *   new window (`_blank`, also through `<base target>`) navigates its own frame instead;
  * - a frame given such an address as its first (`src`) gets the empty page instead;
- * - a trusted pointer or touch going down is reported, as the page view notes each touch: one
- *   tap hands on at most one link;
+ * - the user's input is reported as the page view notes it: a trusted pointer or touch going
+ *   down, or a trusted key that activates what has the focus (Enter, Space); one input hands on
+ *   at most one link, and only a navigation begun soon after it;
  * - a text field taking or losing the focus is reported, for the on-screen keyboard.
  *
  * A frame's first, empty document has no navigation API (Chromium fires no `navigate` event
@@ -34,7 +35,7 @@ export type GuardReport =
   | { kind: 'navigate'; url: string; gesture: boolean }
   /** A call of `window.open`, in any frame; `url` is resolved against the calling document. */
   | { kind: 'open'; url: string; gesture: boolean }
-  /** A finger (or the mouse button) went down on the page. */
+  /** A finger (or the mouse button) went down on the page, or a key that activates what has the focus. */
   | { kind: 'touch' }
   /** A field that takes text got the focus (`shown`), or nothing that takes text has it any more. */
   | { kind: 'keyboard'; shown: boolean };
@@ -213,6 +214,9 @@ export function guardScript(): string {
   }
   window.addEventListener('pointerdown', touched, true);
   window.addEventListener('touchstart', touched, true);
+  window.addEventListener('keydown', function (event) {
+    if (!event.repeat && (event.key === 'Enter' || event.key === ' ')) touched(event);
+  }, true);
 
   function takesText(element) {
     if (!element) return false;
@@ -234,21 +238,49 @@ export function guardScript(): string {
 }
 
 /**
- * Which refused navigations of the main frame are links the user tapped, as the page view's
- * native side tells them (OutsideLinkGate in its Android library): one that a user gesture
- * started, that is no redirect, and that is the first since the user last touched the page.
+ * Which refused navigations of the main frame the user asked for, as the page view's native side
+ * tells them (OutsideLinkGate in its Android library), on a monotonic clock in milliseconds:
+ *
+ * - an input arms the gate: a finger or the mouse button going down, an activating key;
+ * - a navigation chain (a main-frame navigation and the redirects that follow it) is the user's
+ *   when it starts with a user gesture within TRUST_MS of that input. Chromium's own user
+ *   activation lasts about 5 s, so a script's timer a few seconds after a tap still carries a
+ *   gesture: the gate does not take those;
+ * - a redirect keeps the start of its chain (the browser reports no gesture for a server's
+ *   redirect), so a tapped button whose server answers with a redirect elsewhere hands that on;
+ * - only the first refused navigation of the user's chains is handed on for each input.
  */
 export class OutsideLinkGate {
-  private handedOn = true;
+  static readonly TRUST_MS = 1000;
 
-  touched(): void {
-    this.handedOn = false;
+  /** The number of the latest input (0: none yet) and when it began. */
+  private input = 0;
+  private inputAt = Number.NEGATIVE_INFINITY;
+  /** The latest input that has handed on a navigation. */
+  private handedOn = 0;
+  /** When the latest chain started, and the input it is the user's by (0: none). */
+  private chainAt = Number.NEGATIVE_INFINITY;
+  private chainInput = 0;
+
+  /** A new input: a finger went down, an activating key. */
+  inputStarted(now: number): void {
+    this.input++;
+    this.inputAt = now;
   }
 
-  /** Whether this refused navigation is handed on; true at most once per touch. */
-  handOn(gesture: boolean, redirect: boolean): boolean {
-    if (!gesture || redirect || this.handedOn) return false;
-    this.handedOn = true;
+  /** A main-frame request that is no redirect starts a chain at `at`; an older report changes nothing. */
+  chainStarted(gesture: boolean, at: number): void {
+    if (at < this.chainAt) return;
+    this.chainAt = at;
+    const users = gesture && this.input > 0 && at >= this.inputAt && at - this.inputAt <= OutsideLinkGate.TRUST_MS;
+    this.chainInput = users ? this.input : 0;
+  }
+
+  /** Whether this refused navigation is handed on: one that is no redirect starts a chain; a redirect belongs to the latest. */
+  handOn(gesture: boolean, redirect: boolean, now: number): boolean {
+    if (!redirect) this.chainStarted(gesture, now);
+    if (this.chainInput === 0 || this.chainInput <= this.handedOn) return false;
+    this.handedOn = this.chainInput;
     return true;
   }
 }

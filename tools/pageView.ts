@@ -484,7 +484,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
    */
   const refusedByPage = (url: string, gesture: boolean, redirect: boolean) => {
     refusedLoad(url);
-    if (!allows(url) && gate.handOn(gesture, redirect)) onOutsideLink?.(url);
+    if (!allows(url) && gate.handOn(gesture, redirect, performance.now())) onOutsideLink?.(url);
   };
   /** A new window's address, which the page view loads in place when the page may go there. */
   const opened = (url: string, gesture: boolean) => {
@@ -530,7 +530,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     // request is checked before it is sent (shouldInterceptRequest).
     const gesture = gestures.get(chain) ?? false;
     gestures.delete(chain);
-    if (started ? pageMayGo(url) : allows(url)) return go();
+    if (started ? pageMayGo(url) : allows(url)) {
+      gate.chainStarted(gesture, performance.now());
+      return go();
+    }
     refuse();
     if (started) refusedByPage(url, gesture, false);
     else refusedLoad(url);
@@ -557,7 +560,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const report = readGuardReport(payload);
     const fromMainFrame = contexts.get(executionContextId)?.frameId === mainFrameId;
     if (report === undefined) return;
-    if (report.kind === 'touch') gate.touched();
+    if (report.kind === 'touch') gate.inputStarted(performance.now());
     else if (report.kind === 'open') opened(report.url, report.gesture);
     else if (report.kind === 'navigate' && fromMainFrame && !isAppLoad(report.url)) {
       // The page started it, so the app's policy is asked; an address the browser would hand to

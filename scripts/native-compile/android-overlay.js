@@ -1,7 +1,7 @@
 'use strict';
 /*
- * Debian's newest Android SDK platform jar is API level 23; the library is built against a newer
- * compileSdk. For the few classes where the library uses newer members, this writes an "overlay"
+ * Debian's newest Android SDK platform jar is API level 23; the app's code is built against a newer
+ * compileSdk. For the few classes where the app's code uses newer members, this writes an "overlay"
  * source of the class: every public/protected member of the API-23 class, read with javap, plus
  * the newer members listed in android-additions.txt (copied from the Android API reference).
  * The compiled overlay comes before android.jar on the class path, so it replaces the API-23 class.

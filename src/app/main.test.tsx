@@ -3,10 +3,11 @@ import { StatusBar } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { settle } from '../../test/render';
 import { fakeSplashScreen } from '../../test/fakes/splashScreen';
 import { Notifications } from '../notifications/Notifications';
+import { homeUrl } from '../shell/home';
 import { Root } from './main';
 
 beforeEach(() => {
@@ -33,7 +34,7 @@ describe('start-up', () => {
     expect(channelWhenPageViewCame).toBe(true);
     expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     expect(style).toHaveBeenCalledWith('dark-content', false);
-    expect(fakePageViews.current().props.source).toMatchObject({ method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(homeUrl);
   });
 
   it('shows the screen anyway when the notification set-up fails, and the service tries again later', async () => {

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
 import { textOf } from '../../page-api/src/contract';
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { renderApp, settle } from '../../test/render';
 import { homeOrigin } from '../shell/home';
 import { Notifications } from './Notifications';

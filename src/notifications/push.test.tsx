@@ -10,7 +10,7 @@ import {
   type RemoteMessage,
   type ShownForm,
 } from '../../test/fakes/expoNotifications';
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { settle } from '../../test/render';
 import { main } from '../app/main';
 import { homeUrl } from '../shell/home';
@@ -125,7 +125,7 @@ describe('a tap on a notification', () => {
     tapNotification(await pushInBackground(url), 'cold');
     await startApp();
     expect(fakePageViews.views).toHaveLength(1);
-    expect(fakePageViews.current().props.source).toEqual({ uri: shown, method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(shown);
     // The tap is read once: the same start is not reported again as a later tap.
     expect(fakeNotifications.lastResponse).toBeNull();
     expect(fakePageViews.current().commands).toEqual([]);
@@ -156,7 +156,7 @@ describe('a tap on a notification', () => {
     await Notifications.show('Menu', 'Rice');
     tapNotification(fakeNotifications.posted[0]!.identifier!, 'cold');
     await startApp();
-    expect(fakePageViews.current().props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(HOME);
 
     await Notifications.show('Menu', 'Dal');
     await act(async () => tapNotification(fakeNotifications.posted[1]!.identifier!, 'warm'));
@@ -173,7 +173,7 @@ describe('a tap on a notification', () => {
       for (const listener of fakeNotifications.responseListeners) listener(response);
     });
     await settle();
-    expect(fakePageViews.current().props.source).toEqual({ uri: MENU, method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(MENU);
     expect(fakePageViews.current().commands).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { renderApp, settle } from '../../test/render';
 import { readFileSync } from 'node:fs';
 
@@ -11,18 +11,18 @@ beforeEach(() => {
 describe('the page view as Android receives it', () => {
   it.each([
     ['JavaScript on', { javaScriptEnabled: true }],
-    ['the bridge on', { messagingEnabled: true }],
+    ['the bridge on, for the home origin only', { bridgeOrigin: homeOrigin(), bridgeScript: expect.stringContaining(JSON.stringify(homeOrigin())) }],
     ['no windows opened by scripts', { javaScriptCanOpenWindowsAutomatically: false }],
-    ['new-window links in this view', { setSupportMultipleWindows: false, hasOnOpenWindowEvent: false }],
+    ['new-window links in this view', { supportMultipleWindows: false }],
     ['DOM storage and web database', { domStorageEnabled: true, databaseEnabled: true }],
     ['cache on, default mode, kept between runs', { cacheEnabled: true, cacheMode: 'LOAD_DEFAULT', incognito: false }],
     ['third-party cookies accepted', { thirdPartyCookiesEnabled: true }],
-    ['form data saved', { saveFormDataDisabled: false }],
-    ['media plays without a gesture', { mediaPlaybackRequiresUserAction: false }],
+    ['form data saved', { saveFormData: true }],
+    ['media plays without a gesture', { mediaPlaybackRequiresUserGesture: false }],
     ['geolocation on', { geolocationEnabled: true }],
-    ['no zoom at all', { supportZoom: false, setBuiltInZoomControls: false, setDisplayZoomControls: false }],
-    ['wide viewport and overview mode', { scalesPageToFit: true }],
-    ['no forced dark', { forceDarkOn: false }],
+    ['no zoom at all', { supportZoom: false }],
+    ['wide viewport and overview mode', { useWideViewPort: true }],
+    ['no forced dark', { forceDark: false }],
     [
       'font families',
       {
@@ -35,13 +35,9 @@ describe('the page view as Android receives it', () => {
       },
     ],
     ['font sizes', { defaultFontSize: 16, defaultFixedFontSize: 16, minimumFontSize: 8, minimumLogicalFontSize: 8 }],
-    ['the navigation hook', { onShouldStartLoadWithRequest: expect.any(Function) }],
-    ['downloads reported to the app', { hasOnFileDownload: true }],
-    ['device-permission requests asked of the app', { hasOnPermissionRequest: true }],
-    ['the bridge script, for the home origin only', { documentStartJavaScriptOrigins: [homeOrigin()] }],
-    ['confined natively to the home address', { homeUrl }],
-    ['no file access', { allowFileAccess: false, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false }],
-    ['never mixed content', { mixedContentMode: 'never' }],
+    ['device-permission requests asked of the app', { onPermissionRequest: expect.any(Function) }],
+    ['confined natively to the home address, which it loads first', { homeUrl, initialUrl: homeUrl }],
+    ['pull-to-refresh in the brand colour', { pullToRefreshEnabled: true, pullToRefreshColor: expect.any(String) }],
   ])('%s', async (_label, expected) => {
     const { unmount } = renderApp();
     await settle();
@@ -49,33 +45,32 @@ describe('the page view as Android receives it', () => {
     unmount();
   });
 
-  it('has no content access: the page view turns it off and no prop turns it on', () => {
-    const manager = readFileSync(require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'), 'utf8');
-    expect(manager.match(/allowContentAccess\s*=.*/g)).toEqual(['allowContentAccess = false']);
+  it('has no file or content access, no mixed content and no script interface: fixed in the native view, which no prop turns on', () => {
+    const view = readFileSync(require.resolve('brindova-page-view/android/src/main/java/app/brindova/pageview/PageView.java'), 'utf8');
+    const calls = (name: string) => view.match(new RegExp(`\\b${name}\\([^)]*\\)`, 'g')) ?? [];
+    expect(calls('setAllowFileAccess')).toEqual(['setAllowFileAccess(false)']);
+    expect(calls('setAllowContentAccess')).toEqual(['setAllowContentAccess(false)']);
+    expect(calls('setMixedContentMode')).toEqual(['setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW)']);
+    expect(calls('addJavascriptInterface')).toEqual([]);
   });
 
-  it('keeps the platform defaults for what the app does not set', async () => {
+  it('is transparent until the page paints, so the page background shows through', async () => {
     renderApp();
     await settle();
-    const props = fakePageViews.current().props;
-    for (const name of ['userAgent', 'applicationNameForUserAgent', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'textZoom']) {
-      expect(props[name]).toBeUndefined();
-    }
-    // Transparent until the page paints, so the page background shows through.
-    expect(JSON.stringify(props.style)).toContain('"backgroundColor":"transparent"');
+    expect(JSON.stringify(fakePageViews.current().props.style)).toContain('"backgroundColor":"transparent"');
   });
 
   it('gives each page view a bridge secret of its own', async () => {
     renderApp();
     await settle();
-    const script = fakePageViews.current().props.documentStartJavaScript as string;
+    const script = fakePageViews.current().props.bridgeScript as string;
     expect(script).toContain(JSON.stringify(homeOrigin()));
     const secret = fakePageViews.current().bridgeSecret();
     expect(secret).toBeDefined();
 
     const again = renderApp();
     await settle();
-    const other = fakePageViews.views[1]!.props.documentStartJavaScript as string;
+    const other = fakePageViews.views[1]!.props.bridgeScript as string;
     expect(other).not.toContain(secret!);
     again.unmount();
   });

@@ -1,15 +1,17 @@
 import { getRandomBytes } from 'expo-crypto';
 import React, { memo, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import isEqual from 'react-fast-compare';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
-// The library's own native view, the very module its WebView renders: the bundler reads the
-// library from its sources (src/). Jest reads its build (lib/); test/setup.ts fakes both paths.
-import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { debugLog, devLog, errorText } from '../log/debugLog';
 import { createBridgeHost, type BridgeHost } from './bridge/host';
 import { pageScript } from './bridge/pageScript';
+import {
+  commandsOf,
+  NativePageView,
+  type NativePageViewCommands,
+  type NativePageViewHandlers,
+  type NativePageViewInstance,
+} from './nativePageView';
 import { PageViewController } from './PageViewController';
 import type { PullToRefreshController } from './PullToRefreshController';
 import { settingsProps, type PageViewSettings } from './settings';
@@ -47,7 +49,10 @@ export interface PageViewEvents {
   onLoadStop(url: string | undefined): void | Promise<void>;
   /** A page failed to load. */
   onLoadError(request: FailedRequest, failure: LoadFailure): void;
-  /** Whether a navigation may go ahead. Answered at once: the page view waits for it. */
+  /**
+   * Whether a navigation may go ahead, answered at once. The Android page view decides by its own
+   * copy of the rule (the same table of addresses) without asking; the desktop preview asks.
+   */
   onNavigation(url: string | undefined): NavigationDecision;
   /**
    * The main frame's load ended on an address the page view refused: a navigation it cancelled
@@ -97,11 +102,11 @@ function randomHex(count: number): string {
 }
 
 /**
- * What one page view keeps for its whole life: the native view once it is there, the
+ * What one page view keeps for its whole life: the native view's commands once it is there, the
  * controller handed to the app, and the bridge with its secret.
  */
 class PageViewSession {
-  private native: WebView | null = null;
+  private native: NativePageViewCommands | null = null;
   readonly controller: PageViewController;
   readonly bridge: { script: string; host: BridgeHost } | null;
 
@@ -130,34 +135,29 @@ class PageViewSession {
   }
 
   /** The ref of the native view. */
-  readonly attach = (native: WebView | null) => {
-    this.native = native;
+  readonly attach = (native: NativePageViewInstance | null) => {
+    this.native = native === null ? null : commandsOf(native);
   };
 
   /** Puts the native view's pull-to-refresh indicator away. */
   endRefreshing() {
     this.native?.endRefreshing();
   }
+
+  /** Answers a device-permission request of the native view, if it is still there. */
+  answerPermissionRequest(requestId: number, resources: readonly string[]) {
+    this.native?.answerPermissionRequest(requestId, resources);
+  }
 }
 
 /**
- * The library's native view, rendered again only when a prop it is given changes in value. The
- * library renders it afresh on each render of its own (for instance twice for every reload),
- * with a new source object each time; Android then need not hear of any of it.
- */
-const NATIVE_CONFIG = { component: memo(RNCWebView, isEqual) as unknown as typeof RNCWebView };
-
-/**
- * The web application's page view: react-native-webview with pull-to-refresh and the page
- * bridge. The home and initial addresses, the other hosts, the settings, the bridge origin and
- * the event handlers are taken when the page view is created; a page view is never
- * reconfigured, and renders once.
+ * The web application's page view: the app's native page view, confined to the web
+ * application's hosts, with pull-to-refresh and the page bridge. The home and initial addresses,
+ * the other hosts, the settings, the bridge origin and the event handlers are taken when the
+ * page view is created; a page view is never reconfigured, and renders once.
  */
 export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, pullToRefresh, bridgeOrigin, extraHosts, events }: PageViewProps) {
-  const [source] = useState(() => ({ uri: initialUrl, method: 'GET' as const }));
-  const [hosts] = useState(() => [...extraHosts]);
-  const [home] = useState(homeUrl);
-  const [{ style: background, ...native }] = useState(() => settingsProps(settings));
+  const [fixed] = useState(() => ({ homeUrl, initialUrl, extraHosts: [...extraHosts], ...settingsProps(settings) }));
   const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
   const [handlers] = useState(() => pageViewHandlers(events, session));
   const { controller, bridge, attach } = session;
@@ -183,71 +183,73 @@ export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, 
 
   return useMemo(
     () => (
-      <WebView
+      <NativePageView
         ref={attach}
-        {...native}
-        source={source}
-        style={[styles.fill, background]}
-        // The app's own policy decides every navigation: nothing is handed to other apps.
-        originWhitelist={ORIGIN_ALLOW_ALL}
+        {...fixed.props}
+        style={[styles.fill, fixed.style]}
         // The native page view keeps the main frame on this address's host and the other hosts
-        // whatever the route, and gives the messaging transport to documents of its origin only.
-        homeUrl={home}
-        extraHosts={hosts}
-        {...handlers}
+        // whatever the route, and gives the bridge's transport to documents of its origin only.
+        homeUrl={fixed.homeUrl}
+        extraHosts={fixed.extraHosts}
+        initialUrl={fixed.initialUrl}
+        bridgeOrigin={bridge ? bridgeOrigin : ''}
+        bridgeScript={bridge?.script ?? ''}
         // Pull-to-refresh lives in the native view, which starts a pull only where Chrome would.
         pullToRefreshEnabled={pullToRefresh.options.enabled}
         pullToRefreshColor={pullToRefresh.options.color}
         onPullToRefresh={onPullToRefresh}
-        documentStartJavaScript={bridge?.script}
-        documentStartJavaScriptOrigins={bridge ? [bridgeOrigin] : undefined}
-        renderLoading={NOTHING}
-        renderError={NOTHING}
-        nativeConfig={NATIVE_CONFIG}
+        {...handlers}
       />
     ),
-    [attach, native, source, background, home, hosts, handlers, pullToRefresh, onPullToRefresh, bridge, bridgeOrigin],
+    [attach, fixed, bridge, bridgeOrigin, pullToRefresh, onPullToRefresh, handlers],
   );
 });
 
-/** The page view's handlers of the library's events, passing each on to the app's `events`. */
-function pageViewHandlers(events: PageViewEvents, { controller, bridge }: PageViewSession): Partial<WebViewProps> {
+/** The page view's handlers of the native view's events, passing each on to the app's `events`. */
+function pageViewHandlers(events: PageViewEvents, session: PageViewSession): NativePageViewHandlers {
+  const { controller, bridge } = session;
   let rendererGone = false;
+  /** The main frame is on `url`, with or without an entry to go back to. */
+  const at = (url: string, canGoBack: boolean) => {
+    controller._historyChanged(canGoBack);
+    events.onAddress(url);
+  };
   return {
-    onShouldStartLoadWithRequest: (request) => events.onNavigation(request.url) === 'allow',
-    onLoadStart: (event) => controller._historyChanged(event.nativeEvent.canGoBack === true),
-    onLoadProgress: (event) => events.onLoadProgress(event.nativeEvent.progress),
-    onLoadEnd: (event) => settle(events.onLoadStop(event.nativeEvent.url)),
-    onError: (event) =>
-      events.onLoadError(
-        // Android reports only failures of the main frame here.
-        { url: event.nativeEvent.url, isForMainFrame: true },
-        { code: event.nativeEvent.code, description: event.nativeEvent.description },
-      ),
-    // Called for every load start and end, and for each change of address in the page's history.
-    onNavigationStateChange: (state: WebViewNavigation) => {
-      controller._historyChanged(state.canGoBack === true);
-      events.onAddress(state.url);
+    onLoadStart: ({ nativeEvent }) => at(nativeEvent.url, nativeEvent.canGoBack),
+    onHistoryChange: ({ nativeEvent }) => at(nativeEvent.url, nativeEvent.canGoBack),
+    onLoadProgress: ({ nativeEvent }) => events.onLoadProgress(nativeEvent.progress),
+    onLoadFinish: ({ nativeEvent }) => {
+      settle(events.onLoadStop(nativeEvent.url));
+      at(nativeEvent.url, nativeEvent.canGoBack);
     },
-    onRenderProcessGone: (event) => {
+    onLoadError: ({ nativeEvent }) => {
+      // Android reports only failures of the main frame here; nothing else ends such a load.
+      events.onLoadError({ url: nativeEvent.url, isForMainFrame: true }, { code: nativeEvent.code, description: nativeEvent.description });
+      settle(events.onLoadStop(nativeEvent.url));
+    },
+    onLoadRefused: ({ nativeEvent }) => settle(events.onLoadRefused(nativeEvent.url)),
+    onOutsideLink: ({ nativeEvent }) => events.onOutsideLink(nativeEvent.url),
+    onRenderProcessGone: ({ nativeEvent }) => {
       if (rendererGone) return;
       rendererGone = true;
-      events.onRendererGone(event.nativeEvent.didCrash === true);
+      events.onRendererGone(nativeEvent.didCrash);
     },
-    onLoadRefused: (event) => settle(events.onLoadRefused(event.nativeEvent.url)),
-    onOutsideLink: (event) => events.onOutsideLink(event.nativeEvent.url),
-    onPermissionRequest: async (request: { origin: string; resources: string[] }) => {
-      const response = await events.onPermissionRequest(request.origin, request.resources ?? []);
-      return response.action === 'grant' ? response.resources : [];
+    // Every request is answered: with what the app grants, or with nothing when deciding failed.
+    onPermissionRequest: ({ nativeEvent: { requestId, origin, resources } }) => {
+      Promise.resolve()
+        .then(() => events.onPermissionRequest(origin, Array.isArray(resources) ? [...resources] : []))
+        .then(
+          (response) => (response.action === 'grant' ? response.resources : []),
+          (error: unknown) => {
+            debugLog(`Permission request failed: ${errorText(error)}`);
+            return [];
+          },
+        )
+        .then((granted) => session.answerPermissionRequest(requestId, granted));
     },
-    onMessage: bridge
-      ? ({ nativeEvent }: WebViewMessageEvent) => bridge.host.handleMessage(nativeEvent.data, nativeEvent.url, nativeEvent.replyChannel)
-      : undefined,
+    onMessage: bridge ? ({ nativeEvent }) => bridge.host.handleMessage(nativeEvent.data, nativeEvent.url, nativeEvent.replyChannel) : undefined,
   };
 }
-
-const ORIGIN_ALLOW_ALL = ['*'];
-const NOTHING = () => <></>;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

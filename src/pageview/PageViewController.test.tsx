@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { onPage, renderApp, settle } from '../../test/render';
 import * as pageBridge from '../notifications/pageBridge';
 import type { PageViewController } from './PageViewController';

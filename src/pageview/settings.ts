@@ -1,3 +1,5 @@
+import type { NativePageViewProps } from './nativePageView';
+
 /** How a page view is set up. Anything left out keeps the page view's default. */
 export interface PageViewSettings {
   javaScriptEnabled: boolean;
@@ -34,39 +36,36 @@ export interface PageViewSettings {
     minimum: number;
     minimumLogical: number;
   };
-  /** Ignore: a download the page starts has no effect. */
+  /** Ignore: a download the page starts has no effect (the native page view never starts one). */
   downloads: 'ignore';
 }
 
-const ignoreDownload = () => {};
-
 /**
- * The page view's settings as props of react-native-webview (with this app's patch, see
- * patches/). The navigation policy, the bridge and the event handlers are wired by the page view.
+ * The page view's settings as props of the native page view. The navigation rule, the bridge and
+ * the event handlers are wired by the page view; what no setting may turn on (file and content
+ * access, mixed content, a script interface, downloads) is fixed off in the native view itself.
  */
 export function settingsProps(settings: PageViewSettings) {
   if (settings.useWideViewPort !== settings.loadWithOverviewMode) {
     // Android's page view sets both with one switch.
     throw new Error('wide viewport and overview mode can only be on or off together');
   }
-  return {
+  const props = {
     javaScriptEnabled: settings.javaScriptEnabled,
     javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
-    setSupportMultipleWindows: settings.supportMultipleWindows,
+    supportMultipleWindows: settings.supportMultipleWindows,
     domStorageEnabled: settings.domStorageEnabled,
     databaseEnabled: settings.databaseEnabled,
     cacheEnabled: settings.cacheEnabled,
     cacheMode: settings.cacheMode,
     incognito: settings.incognito,
     thirdPartyCookiesEnabled: settings.thirdPartyCookiesEnabled,
-    saveFormDataDisabled: !settings.saveFormData,
-    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    saveFormData: settings.saveFormData,
+    mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
     geolocationEnabled: settings.geolocationEnabled,
     supportZoom: settings.supportZoom,
-    setBuiltInZoomControls: settings.supportZoom,
-    setDisplayZoomControls: settings.supportZoom,
-    scalesPageToFit: settings.useWideViewPort,
-    forceDarkOn: settings.forceDark,
+    useWideViewPort: settings.useWideViewPort,
+    forceDark: settings.forceDark,
     standardFontFamily: settings.fontFamilies.standard,
     serifFontFamily: settings.fontFamilies.serif,
     sansSerifFontFamily: settings.fontFamilies.sansSerif,
@@ -77,14 +76,6 @@ export function settingsProps(settings: PageViewSettings) {
     defaultFixedFontSize: settings.fontSizes.defaultFixed,
     minimumFontSize: settings.fontSizes.minimum,
     minimumLogicalFontSize: settings.fontSizes.minimumLogical,
-    // No local files, other apps' content or insecure content, whatever the page asks for. (Content
-    // access is off in the page view itself and has no prop.)
-    allowFileAccess: false,
-    allowFileAccessFromFileURLs: false,
-    allowUniversalAccessFromFileURLs: false,
-    mixedContentMode: 'never',
-    // Downloads reach the app, which does nothing with them.
-    onFileDownload: settings.downloads === 'ignore' ? ignoreDownload : undefined,
-    style: settings.transparentBackground ? { backgroundColor: 'transparent' } : undefined,
-  } as const;
+  } satisfies Partial<NativePageViewProps>;
+  return { props, style: settings.transparentBackground ? { backgroundColor: 'transparent' } : undefined };
 }

@@ -1,7 +1,7 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { countRenders, onPage, renderApp, settle } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
 import { homeUrl } from './home';

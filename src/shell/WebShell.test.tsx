@@ -5,7 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { fakeNotifications } from '../../test/fakes/expoNotifications';
 import { fakeWebBrowser } from '../../test/fakes/webBrowser';
-import { fakePageViews } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { countRenders, onPage, pressBack, progressBar, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
 import { BrindovaApp } from '../app/BrindovaApp';
 import { Notifications } from '../notifications/Notifications';
@@ -31,7 +31,7 @@ describe('the screen', () => {
     renderApp();
     await settle();
     const view = fakePageViews.current();
-    expect(view.props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(view.props.initialUrl).toBe(HOME);
     expect(spinnerShown()).toBe(true);
 
     await onPage((v) => v.loadStart(HOME));
@@ -62,7 +62,7 @@ describe('the screen', () => {
     await settle();
     const fresh = fakePageViews.current();
     expect(fresh.serial).toBe(2);
-    expect(fresh.props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(fresh.props.initialUrl).toBe(HOME);
     expect(spinnerShown()).toBe(true);
     // The old page view's controller was asked for nothing: it is gone.
     expect(fakePageViews.views[0]!.commands).toEqual([]);
@@ -87,16 +87,17 @@ describe('the screen', () => {
     expect(fakePageViews.views).toHaveLength(2);
   });
 
-  it('hands nothing to other apps: no navigation is opened outside', async () => {
+  it('hands nothing to other apps: a refused load is opened nowhere', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     renderApp();
     await settle();
-    const view = fakePageViews.current();
+    await onPage((v) => v.loadFinish(HOME));
     for (const url of ['mailto:mess@example.org', 'tel:+15551234', 'intent://scan/#Intent;scheme=zxing;end', 'https://evil.example/']) {
-      expect(view.navigate(url)).toBe(false);
+      await onPage((v) => v.event('onLoadRefused', { url }));
     }
     await settle();
     expect(openURL).not.toHaveBeenCalled();
+    expect(fakePageViews.current().mounted).toBe(true);
   });
 });
 
@@ -165,7 +166,7 @@ describe('pull-to-refresh', () => {
     renderApp();
     await settle();
     expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
-    expect(fakePageViews.current().props).toMatchObject({ pullToRefreshEnabled: true, nestedScrollEnabled: false });
+    expect(fakePageViews.current().props).toMatchObject({ pullToRefreshEnabled: true });
     expect(fakePageViews.current().props.onScroll).toBeUndefined();
   });
 });
@@ -192,10 +193,7 @@ describe('rendering', () => {
     expect(counts()).toEqual({ shell: 2, page: 1, native: 1, bar: 2 });
 
     // A navigation with its progress renders the bar alone.
-    await onPage((v) => {
-      expect(v.navigate(OTHER_PAGE)).toBe(true);
-      v.loadStart(OTHER_PAGE);
-    });
+    await onPage((v) => v.loadStart(OTHER_PAGE));
     for (const progress of [0.1, 0.5, 0.8]) await onPage((v) => v.loadProgress(progress));
     await onPage((v) => v.loadFinish(OTHER_PAGE, { canGoBack: true }));
     expect(counts()).toEqual({ shell: 2, page: 1, native: 1, bar: 6 });
@@ -311,7 +309,7 @@ describe('a load that ends on an address the page view refused', () => {
 
     fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(fakePageViews.current().props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(HOME);
     expect(spinnerShown()).toBe(true);
     await refused('https://sso.example/login?next=%2Fhome');
     expect(screen.getByText('No connection')).toBeTruthy();
@@ -381,7 +379,7 @@ describe('links into the app', () => {
     render(<BrindovaApp initialLink={link} />);
     await settle();
     const view = fakePageViews.current();
-    expect(view.props.source).toEqual({ uri: shown, method: 'GET' });
+    expect(view.props.initialUrl).toBe(shown);
     // The page view stays confined to the home address's hosts whichever page it starts on.
     expect(view.props.homeUrl).toBe(HOME);
   });
@@ -409,13 +407,13 @@ describe('links into the app', () => {
     await linkArrives(pay);
     const fresh = fakePageViews.current();
     expect(fresh.serial).toBe(2);
-    expect(fresh.props.source).toEqual({ uri: pay, method: 'GET' });
+    expect(fresh.props.initialUrl).toBe(pay);
     expect(spinnerShown()).toBe(true);
 
     // "Try again" afterwards starts on the home address again.
     await onPage((v) => v.loadFail(pay));
     fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(fakePageViews.current().props.source).toEqual({ uri: HOME, method: 'GET' });
+    expect(fakePageViews.current().props.initialUrl).toBe(HOME);
   });
 });

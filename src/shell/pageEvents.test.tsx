@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { failNext, fakeNotifications } from '../../test/fakes/expoNotifications';
-import { fakePageViews, fakeWebViewModule } from '../../test/fakes/webview';
+import { fakePageViews } from '../../test/fakes/nativePageView';
 import { offlineShown, onPage, pullToRefresh, renderApp, settle, spinnerShown } from '../../test/render';
 import { Notifications } from '../notifications/Notifications';
 import type { PageViewEvents } from '../pageview/PageView';
 import table from '../../test/fixtures/navigation-cases.json';
 import { homeUrl, homeHost } from './home';
+import { navigationAsked } from './navigationGuard';
 
 const HOST = homeHost();
 const HOME = homeUrl;
@@ -30,45 +31,46 @@ async function shownApp() {
 describe('navigation policy', () => {
   const cancelled = table.cases.filter((entry) => entry.decision === 'cancel').map((entry) => entry.url);
 
-  it('answers the page view with the policy for every address of the shared table, and notes each refusal once', async () => {
+  // The Android page view applies its own copy of the rule to the same table; the preview asks this.
+  it('answers with the policy for every address of the shared table, and notes each refusal once', () => {
     expect(table.home).toBe(HOST);
-    await shownApp();
-    const view = fakePageViews.current();
     for (const entry of table.cases) {
-      expect([entry.url, view.navigate(entry.url)]).toEqual([entry.url, entry.decision === 'allow']);
+      expect([entry.url, navigationAsked(entry.url)]).toEqual([entry.url, entry.decision]);
     }
     expect(logged()).toEqual(cancelled.map((url) => `Navigation refused: ${JSON.stringify(url)}`));
   });
 
-  it('allows a navigation without an address', async () => {
-    await shownApp();
-    expect(fakePageViews.current().navigate(undefined)).toBe(true);
+  it('allows a navigation without an address', () => {
+    expect(navigationAsked(undefined)).toBe('allow');
   });
 
-  it('drops cancelled navigations without handing them to another app or window', async () => {
+  it("hands the page view the rule's inputs: the home address and the other hosts, and no windows of its own", async () => {
+    await shownApp();
+    expect(fakePageViews.current().props).toMatchObject({
+      homeUrl: HOME,
+      extraHosts: process.env.EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS!.split(','),
+      supportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+  });
+
+  it('drops refused loads without handing them to another app or window', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
     await shownApp();
+    await onPage((v) => v.loadFinish(HOME));
     const view = fakePageViews.current();
-    for (const address of cancelled) view.navigate(address);
+    for (const address of cancelled) await onPage((v) => v.event('onLoadRefused', { url: address }));
     await settle();
     expect(openURL).not.toHaveBeenCalled();
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(view.commands).toEqual([]);
+    expect(offlineShown()).toBe(false);
   });
 
-  it('loads links that target a new window in the same view, under the same policy', async () => {
-    await shownApp();
-    const view = fakePageViews.current();
-    expect(view.props).toMatchObject({ setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false });
-    expect(view.props.hasOnOpenWindowEvent).toBe(false);
-    expect(view.navigate('https://evil.example/new-window')).toBe(false);
-  });
-
-  it('notes a refused address shortened, on one line', async () => {
-    await shownApp();
+  it('notes a refused address shortened, on one line', () => {
     const address = `data:text/html,${'<p>x</p>\n'.repeat(100)}`;
-    fakePageViews.current().navigate(address);
+    navigationAsked(address);
     expect(logged()).toEqual([`Navigation refused: ${JSON.stringify(`${address.slice(0, 200)}…`)}`]);
   });
 
@@ -82,7 +84,7 @@ describe('navigation policy', () => {
     try {
       await shownApp();
       const view = fakePageViews.current();
-      expect(view.navigate('https://evil.example/')).toBe(false);
+      expect(navigationAsked('https://evil.example/')).toBe('cancel');
       await act(async () => view.postMessage('not a call', `https://${HOST}`));
       expect(logged()).toEqual(lines);
     } finally {
@@ -92,15 +94,6 @@ describe('navigation policy', () => {
 });
 
 describe('load events', () => {
-  it('leaves the page and the state alone when an image, script, frame or HTTP status fails', async () => {
-    await shownApp();
-    await onPage((v) => v.loadFinish(HOME));
-    await onPage((v) => v.subResourceError(`https://${HOST}/logo.png`));
-    await onPage((v) => v.httpError(HOME, 500));
-    expect(offlineShown()).toBe(false);
-    expect(fakePageViews.current().mounted).toBe(true);
-  });
-
   it('switches to the offline notice on a main-frame failure while loading, and a retry shows the indicator until a load stop', async () => {
     await shownApp();
     expect(spinnerShown()).toBe(true);
@@ -148,8 +141,8 @@ describe('load events', () => {
   it('changes no state after the screen has gone, but still runs the permission check', async () => {
     const app = await shownApp();
     const view = fakePageViews.current();
-    const onLoadEnd = view.props.onLoadingFinish as (e: unknown) => void;
-    const onError = view.props.onLoadingError as (e: unknown) => void;
+    const onLoadEnd = view.props.onLoadFinish as (e: unknown) => void;
+    const onError = view.props.onLoadError as (e: unknown) => void;
     app.unmount();
     const event = (nativeEvent: object) => ({ nativeEvent, persist() {}, isDefaultPrevented: () => false });
     await act(async () => {
@@ -212,10 +205,10 @@ describe('device-permission requests', () => {
   async function ask(origin: string | undefined, resources: string[] | undefined) {
     await shownApp();
     const view = fakePageViews.current();
-    const requestId = fakeWebViewModule.permissionAnswers.length + 7;
+    const requestId = view.permissionAnswers().length + 7;
     await act(async () => view.event('onPermissionRequest', { requestId, origin: origin as string, resources: resources as string[] }));
     await settle();
-    return fakeWebViewModule.permissionAnswers.find((a) => a.requestId === requestId)?.resources;
+    return view.permissionAnswers().find((a) => a.requestId === requestId)?.resources;
   }
 
   it.each([

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeNotifications } from '../../test/fakes/expoNotifications';
-import { fakePageViews, type FakePageView } from '../../test/fakes/webview';
+import { fakePageViews, type FakePageView } from '../../test/fakes/nativePageView';
 import { offlineShown, onPage, renderApp, settle, spinnerShown } from '../../test/render';
 import { BrindovaApp } from '../app/BrindovaApp';
 import { Notifications } from '../notifications/Notifications';
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 const mounted = () => fakePageViews.views.filter((v) => v.mounted);
-const startOf = (view: FakePageView) => (view.props.source as { uri: string }).uri;
+const startOf = (view: FakePageView) => view.props.initialUrl as string;
 
 /** The app with its home page shown. */
 async function shownApp() {
@@ -84,7 +84,7 @@ describe('a page view whose renderer is gone', () => {
 
   it.each<[string, (view: FakePageView) => void, string]>([
     ['a page reached by a link', (v) => v.loadStart(MENU), MENU],
-    ['an address the page changed to in its history', (v) => v.event('onLoadingStart', { url: `${MENU}#dal` }), `${MENU}#dal`],
+    ['an address the page changed to in its history', (v) => v.historyChange(`${MENU}#dal`), `${MENU}#dal`],
     ['a plain-HTTP page of the home host', (v) => v.loadStart(MENU.replace('https:', 'http:')), MENU.replace('https:', 'http:')],
     ['a refused address after the menu', (v) => (v.loadStart(MENU), v.loadStart('https://evil.example/landed')), MENU],
     ['the empty page after the menu', (v) => (v.loadStart(MENU), v.loadStart('about:blank')), MENU],

@@ -20,6 +20,8 @@ beforeEach(() => {
 /** The screen's state as the app keeps it, with what it shows. */
 function screenState() {
   const shown = { loading: true, offline: false };
+  /** The links the page view handed to the app to open outside, in order. */
+  const outside: (string | undefined)[] = [];
   const state: ShellState = {
     controller: undefined,
     askedPermission: true,
@@ -28,22 +30,22 @@ function screenState() {
     get loading() {
       return shown.loading;
     },
-    openOutside: () => {},
+    openOutside: (url) => void outside.push(url),
     rebuild(change) {
       Object.assign(shown, change);
     },
     replacements: new PageViewReplacements(),
     replacePageView: () => {},
   };
-  return { state, shown };
+  return { state, shown, outside };
 }
 
 /** A page view with the screen's own page events, as the app's screen gives them. */
 async function openScreen() {
-  const { state, shown } = screenState();
+  const { state, shown, outside } = screenState();
   const events = pageEvents(state);
   const view = await openPageView(engine(), { events });
-  return { view, shown, state };
+  return { view, shown, state, outside };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -123,6 +125,26 @@ describe('a load that the page view refuses ends where the app sees it', () => {
     }
   });
 
+  test('a page that sends the diner back into a refused document each time it is shown is left for the home address, not walked back into it for ever', async () => {
+    const { view, shown } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      await view.page.evaluate((url) => {
+        location.href = url;
+      }, homeUrl('/pay/again'));
+      // The first exit goes back to the page that sent the diner there, which sends them again;
+      // the exit that begins soon after starts a step further along, at the home address.
+      await staysOn(view, homeUrl());
+      const checkouts = view.mainFrameLoads.filter((url) => url.startsWith(`${engine().foreignOrigin}/landed?`));
+      expect(checkouts.length).toBeLessThanOrEqual(2);
+      expect(shown.offline).toBe(false);
+      expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('object');
+    } finally {
+      await view.close();
+    }
+  });
+
   test('a page of the mess\'s other host is shown, without the bridge', async () => {
     const { view, shown } = await openScreen();
     try {
@@ -136,6 +158,49 @@ describe('a load that the page view refuses ends where the app sees it', () => {
       expect(view.refusedLoads).toEqual([]);
       expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('undefined');
       expect(shown).toEqual({ loading: false, offline: false });
+    } finally {
+      await view.close();
+    }
+  });
+});
+
+describe('a refused link is handed to the app only when the diner asked for it', () => {
+  const elsewhere = 'https://elsewhere.example/';
+
+  test('a tapped link, and the redirect of a tapped link, are handed on, each once', async () => {
+    const { view, shown, outside } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      await view.page.click('#link-other-host');
+      await view.until(() => outside.length > 0);
+      // The sign-in link's server answers with a redirect to another host: the tap's chain.
+      await view.page.click('#link-sign-in');
+      await view.until(() => outside.length > 1);
+      await staysOn(view, homeUrl());
+      expect(outside).toEqual([elsewhere, `${engine().foreignOrigin}/landed?via=sign-in`]);
+    } finally {
+      await view.close();
+    }
+  });
+
+  test.each([
+    ['a moment after the tap', 200, [`${elsewhere}timer`]],
+    // The browser's user activation still lasts: only the page view's own window says no.
+    ['a second and a half after the tap', 1500, []],
+  ])('a script that navigates to another host %s is handed on only within the tap\'s second', async (_, delay, handedOn) => {
+    const { view, shown, outside } = await openScreen();
+    try {
+      await view.load(homeUrl());
+      await view.until(() => !shown.loading);
+      await view.page.evaluate(
+        ([url, ms]) => document.querySelector('h1')!.addEventListener('click', () => setTimeout(() => (location.href = url), ms)),
+        [`${elsewhere}timer`, delay] as const,
+      );
+      await view.page.click('h1');
+      await view.until(() => view.refusedLoads.includes(`${elsewhere}timer`));
+      await staysOn(view, homeUrl());
+      expect(outside).toEqual(handedOn);
     } finally {
       await view.close();
     }

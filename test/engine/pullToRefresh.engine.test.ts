@@ -9,9 +9,9 @@ import { engineForFile, homeUrl, openHome } from './pages';
 
 const engine = engineForFile();
 
-/** The script the native view runs in the main frame, as the patched library has it. */
+/** The script the native view runs in the main frame, as the page view module has it. */
 function rootStyleScript(): string {
-  const file = require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/PageRefreshLayout.java');
+  const file = require.resolve('brindova-page-view/android/src/main/java/app/brindova/pageview/PageRefreshLayout.java');
   const found = /ROOT_OVERSCROLL_BEHAVIOR =\s*"((?:[^"\\]|\\.)*)";/.exec(readFileSync(file, 'utf8'));
   if (!found) throw new Error(`${file} has no ROOT_OVERSCROLL_BEHAVIOR`);
   return JSON.parse(`"${found[1]}"`) as string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNotifications } from '../../../test/fakes/expoNotifications';
 import { connections, fakeNetInfo, type NativeConnectivity } from '../../../test/fakes/netinfo';
-import { fakePageViews } from '../../../test/fakes/webview';
+import { fakePageViews } from '../../../test/fakes/nativePageView';
 import { offlineShown, onPage, renderApp, settle, spinnerShown } from '../../../test/render';
 import { Notifications } from '../../notifications/Notifications';
 import { homeUrl } from '../home';
@@ -65,7 +65,7 @@ function expectHomeLoading(serial: number) {
   expect(spinnerShown()).toBe(true);
   const view = fakePageViews.current();
   expect(view.serial).toBe(serial);
-  expect(view.props.source).toEqual({ uri: HOME, method: 'GET' });
+  expect(view.props.initialUrl).toBe(HOME);
 }
 
 describe('back online by itself', () => {

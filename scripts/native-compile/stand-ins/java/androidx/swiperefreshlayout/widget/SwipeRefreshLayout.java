@@ -10,7 +10,7 @@ import androidx.annotation.Nullable;
 
 /**
  * Stand-in for androidx.swiperefreshlayout 1.1.0 (React Native's own dependency, an `api` one of
- * ReactAndroid), as its published API declares the members the library uses.
+ * ReactAndroid), as its published API declares the members the page view uses.
  */
 public class SwipeRefreshLayout extends ViewGroup {
     public static final int LARGE = 0;

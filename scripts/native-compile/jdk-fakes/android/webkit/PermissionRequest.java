@@ -1,0 +1,24 @@
+package android.webkit;
+
+import android.net.Uri;
+
+/**
+ * Runnable stand-in of Android's PermissionRequest (API 21) for the JDK tests: the same abstract
+ * class, with a constructor that runs (android.jar's throws "Stub!"). Tests subclass it.
+ */
+public abstract class PermissionRequest {
+    public static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
+    public static final String RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";
+    public static final String RESOURCE_PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
+    public static final String RESOURCE_MIDI_SYSEX = "android.webkit.resource.MIDI_SYSEX";
+
+    public PermissionRequest() {}
+
+    public abstract Uri getOrigin();
+
+    public abstract String[] getResources();
+
+    public abstract void grant(String[] resources);
+
+    public abstract void deny();
+}
