@@ -48,7 +48,17 @@ final class PageChromeClient extends WebChromeClient {
 
         /** Asks JS which of these resources it allows, for the answer with this id. */
         void permissionRequested(int requestId, String origin, String[] resources);
+
+        /** Runs r on the UI thread after delayMs, unless the page view has gone by then. */
+        void later(Runnable r, long delayMs);
     }
+
+    /**
+     * How long JS has to answer a request. JS answers at once (its rule needs nothing but the
+     * request), so a request it has not answered by then never will be: its thread is stuck, or
+     * the event never reached it. Such a request is denied rather than left open for ever.
+     */
+    static final long APP_ANSWER_MS = 10_000;
 
     private final Page page;
     private final AndroidPermissions permissions;
@@ -89,6 +99,13 @@ final class PageChromeClient extends WebChromeClient {
         int requestId = deviceRequests.waitForApp(request);
         String[] resources = request.getResources();
         page.permissionRequested(requestId, origin, resources == null ? new String[0] : resources);
+        page.later(() -> {
+            // Still waiting for JS: denied. One answered, cancelled or denied meanwhile is gone.
+            PermissionRequest unanswered = deviceRequests.takeAnswered(requestId);
+            if (unanswered != null) {
+                unanswered.deny();
+            }
+        }, APP_ANSWER_MS);
     }
 
     @Override
@@ -248,6 +265,13 @@ final class PageChromeClient extends WebChromeClient {
             payload.putString("origin", origin);
             payload.putArray("resources", names);
             sink.send(PageViewEvents.PERMISSION_REQUEST, payload);
+        }
+
+        @Override
+        public void later(Runnable r, long delayMs) {
+            if (!view.isGone()) {
+                view.postDelayed(r, delayMs);
+            }
         }
     }
 }

@@ -137,6 +137,23 @@ public class PageChromeClientTest {
             events.add("permission " + requestId + " " + origin + " " + Arrays.toString(resources));
         }
 
+        /** What runs later, and after how long; the test runs it when it wants the time to be up. */
+        final List<Runnable> later = new ArrayList<>();
+        final List<Long> delays = new ArrayList<>();
+
+        @Override
+        public void later(Runnable r, long delayMs) {
+            later.add(r);
+            delays.add(delayMs);
+        }
+
+        /** The time is up for everything put off so far. */
+        void timePasses() {
+            List<Runnable> due = new ArrayList<>(later);
+            later.clear();
+            for (Runnable r : due) r.run();
+        }
+
         /** The renderer goes, or the view is destroyed: each listener once. */
         void gone() {
             List<Runnable> listeners = new ArrayList<>(goneListeners);
@@ -357,6 +374,27 @@ public class PageChromeClientTest {
         s.page.showsHome = false;
         s.client.answerPermissionRequest(s.page.lastRequestId(), List.of(VIDEO));
         check(left.answer().equals("denied"), "denied once the home document is gone: " + left.answer());
+
+        // A request the app never answers ends all the same, denied once its time is up; the
+        // requests answered or cancelled before are not answered again.
+        Setup t = new Setup();
+        Request unanswered = new Request("https://mess.example/", VIDEO);
+        Request answered = new Request("https://mess.example/", AUDIO);
+        Request withdrawn = new Request("https://mess.example/", VIDEO);
+        t.client.onPermissionRequest(unanswered);
+        t.client.onPermissionRequest(answered);
+        t.client.answerPermissionRequest(t.page.lastRequestId(), List.of());
+        t.client.onPermissionRequest(withdrawn);
+        t.client.onPermissionRequestCanceled(withdrawn);
+        check(t.page.delays.equals(List.of(PageChromeClient.APP_ANSWER_MS, PageChromeClient.APP_ANSWER_MS, PageChromeClient.APP_ANSWER_MS)),
+            "each request the app is asked about has its time: " + t.page.delays);
+        check(unanswered.answers.isEmpty(), "not denied before its time is up: " + unanswered.answer());
+        t.page.timePasses();
+        check(unanswered.answer().equals("denied"), "an unanswered request is denied when its time is up: " + unanswered.answer());
+        check(answered.answers.size() == 1 && withdrawn.answers.isEmpty(), "the others are answered once or not at all: " + answered.answers + " " + withdrawn.answers);
+        t.client.answerPermissionRequest(1, List.of(VIDEO));
+        t.page.timePasses();
+        check(unanswered.answers.size() == 1, "a late answer changes nothing: " + unanswered.answers);
     }
 
     static void permissionsAndAndroid() {
