@@ -133,6 +133,8 @@ describe('a load that the page view refuses ends where the app sees it', () => {
       await view.page.evaluate((url) => {
         location.href = url;
       }, homeUrl('/pay/again'));
+      const checkout = `${engine().foreignOrigin}/landed?via=payment&history=50`;
+      await view.until(() => view.mainFrameLoads.includes(checkout));
       // The first exit goes back to the page that sent the diner there, which sends them again;
       // the exit that begins soon after starts a step further along, at the home address.
       await staysOn(view, homeUrl());
@@ -186,8 +188,8 @@ describe('a refused link is handed to the app only when the diner asked for it',
 
   test.each([
     ['a moment after the tap', 200, [`${elsewhere}timer`]],
-    // The browser's user activation still lasts: only the page view's own window says no.
-    ['a second and a half after the tap', 1500, []],
+    // The browser's user activation (about 5 s) still lasts: only the page view's own second says no.
+    ['two and a half seconds after the tap', 2500, []],
   ])('a script that navigates to another host %s is handed on only within the tap\'s second', async (_, delay, handedOn) => {
     const { view, shown, outside } = await openScreen();
     try {
