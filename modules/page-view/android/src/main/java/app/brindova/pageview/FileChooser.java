@@ -194,9 +194,7 @@ final class FileChooser {
     void pageViewGone(Object owner) {
         ValueCallback<Uri[]> callback = requests.takeOf(owner);
         if (callback != null) {
-            capturesOwner = null;
-            deleteCaptures();
-            callback.onReceiveValue(null);
+            answerNothing(callback);
         }
         List<File> files = handed.remove(owner);
         if (files != null) {
@@ -208,10 +206,15 @@ final class FileChooser {
 
     private void cancel(ValueCallback<Uri[]> callback) {
         if (requests.take(callback) != null) {
-            capturesOwner = null;
-            deleteCaptures();
-            callback.onReceiveValue(null);
+            answerNothing(callback);
         }
+    }
+
+    /** Answers a request taken out with nothing; its captures go. */
+    private void answerNothing(ValueCallback<Uri[]> callback) {
+        capturesOwner = null;
+        deleteCaptures();
+        callback.onReceiveValue(null);
     }
 
     private void keepHanded(@Nullable Object owner, File file) {

@@ -90,8 +90,7 @@ final class PageChromeClient extends WebChromeClient {
 
     @Override
     public void onPermissionRequest(PermissionRequest request) {
-        Uri originUri = request.getOrigin();
-        String origin = originUri == null ? "" : originUri.toString();
+        String origin = originOf(request);
         if (!mayUseDevice(origin)) {
             request.deny();
             return;
@@ -124,9 +123,9 @@ final class PageChromeClient extends WebChromeClient {
         if (request == null) {
             return;
         }
-        Uri originUri = request.getOrigin();
+        final String origin = originOf(request);
         // The page may have left the home document while the app was deciding.
-        if (!mayUseDevice(originUri == null ? "" : originUri.toString())) {
+        if (!mayUseDevice(origin)) {
             request.deny();
             return;
         }
@@ -149,7 +148,6 @@ final class PageChromeClient extends WebChromeClient {
             return;
         }
         final int question = deviceRequests.waitForAndroid(request, granted, needed);
-        final String origin = originUri == null ? "" : originUri.toString();
         Runnable answered = () -> {
             DevicePermissionRequests.Answer<PermissionRequest> answer = deviceRequests.androidAnswered(question, permissions::holds);
             if (answer == null) {
@@ -191,6 +189,12 @@ final class PageChromeClient extends WebChromeClient {
     private boolean mayUseDevice(String origin) {
         String homeOrigin = page.homeOrigin();
         return !gone && homeOrigin != null && homeOrigin.equals(NavigationConfinement.originOf(origin)) && page.showsHomeDocument();
+    }
+
+    /** The origin a permission request comes from, "" when it has none. */
+    private static String originOf(PermissionRequest request) {
+        Uri origin = request.getOrigin();
+        return origin == null ? "" : origin.toString();
     }
 
     /** The page view is destroyed, or its renderer gone: everything it holds is answered now. */

@@ -36,10 +36,6 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
     private final PullToRefreshGate gate;
     private @Nullable PageViewEvents.Sink sink;
     private boolean pullEnabled = false;
-    private boolean gone = false;
-    // The bridge's two props, handed to the page view together.
-    private String bridgeOrigin = "";
-    private String bridgeScript = "";
     /** The props that decide the cache mode and form data together (the view manager's). */
     final CacheProps cacheProps = new CacheProps();
     private final Runnable refreshBound = new Runnable() {
@@ -95,10 +91,7 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
                 askRootStyle();
             }
         });
-        pageView.addGoneListener(() -> {
-            gone = true;
-            endOnLoad();
-        });
+        pageView.addGoneListener(this::endOnLoad);
     }
 
     /** The cache props as they arrived, with WebView's defaults until they do. */
@@ -119,21 +112,11 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
 
     /** Whether the page view is destroyed or its renderer gone: nothing is asked of WebView then. */
     boolean isGone() {
-        return gone;
+        return pageView.isGone();
     }
 
     void setEventSink(PageViewEvents.Sink sink) {
         this.sink = sink;
-    }
-
-    void setBridgeOrigin(@Nullable String origin) {
-        bridgeOrigin = origin == null ? "" : origin;
-        pageView.setBridge(bridgeOrigin, bridgeScript);
-    }
-
-    void setBridgeScript(@Nullable String script) {
-        bridgeScript = script == null ? "" : script;
-        pageView.setBridge(bridgeOrigin, bridgeScript);
     }
 
     void setPullEnabled(boolean enabled) {
@@ -179,7 +162,7 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
     }
 
     private void askRootStyle() {
-        if (gone || !gate.shouldAskRootStyle()) {
+        if (pageView.isGone() || !gate.shouldAskRootStyle()) {
             return;
         }
         final int document = gate.currentDocument();
@@ -188,7 +171,7 @@ final class PageRefreshLayout extends SwipeRefreshLayout {
 
     @Override
     public boolean onInterceptTouchEvent(MotionEvent event) {
-        if (!pullEnabled || gone) {
+        if (!pullEnabled || pageView.isGone()) {
             return false;
         }
         int action = event.getActionMasked();

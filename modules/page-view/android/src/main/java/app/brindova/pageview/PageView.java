@@ -132,9 +132,13 @@ final class PageView extends WebView {
         initialUrl = url == null || url.isEmpty() ? null : url;
     }
 
-    /** The bridge's origin ("" for none) and its document-start script; installed by {@link #configured()}. */
-    void setBridge(@Nullable String origin, @Nullable String script) {
+    /** The bridge's origin ("" for none); installed by {@link #configured()}. */
+    void setBridgeOrigin(@Nullable String origin) {
         bridgeOrigin = origin == null ? "" : origin;
+    }
+
+    /** The bridge's document-start script ("" for none); installed by {@link #configured()}. */
+    void setBridgeScript(@Nullable String script) {
         bridgeScript = script == null ? "" : script;
     }
 

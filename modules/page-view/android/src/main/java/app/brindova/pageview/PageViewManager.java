@@ -182,12 +182,12 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void setBridgeOrigin(PageRefreshLayout view, @Nullable String value) {
-        view.setBridgeOrigin(value);
+        view.getPageView().setBridgeOrigin(value);
     }
 
     @Override
     public void setBridgeScript(PageRefreshLayout view, @Nullable String value) {
-        view.setBridgeScript(value);
+        view.getPageView().setBridgeScript(value);
     }
 
     // ---- Pull-to-refresh
