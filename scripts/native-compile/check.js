@@ -663,7 +663,7 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
       ['overrides that must call super', superCalls(hierarchy, sourceRoot), (x) => `${x.checked} checked`],
       ['the UI thread', threads(hierarchy, sourceRoot), (x) => `${x.reached} method(s) reached off it from ${x.entries} start(s)`],
       [`minSdk ${minSdkLevel}`, minSdk(hierarchy, levels, minSdkLevel, sourceRoot), (x) => `${x.checked} call(s) above it`],
-      ['event and command names', eventNames({ moduleDir, schema: generated.schema, specFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
+      ['event and command names', eventNames({ moduleDir, schema: generated.schema, declarationFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
       ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
       ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
     ];
