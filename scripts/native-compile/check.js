@@ -178,18 +178,18 @@ function kotlinc(tools, { moduleName, classpath, out, kt, java, extra = [], quic
 }
 
 /**
- * javac as Gradle runs it (--release 17); or, given `bootclasspath`, with Android's class library
- * as the boot class path, so that java.* and javax.* are Android's, not the JDK's (javac
- * --release takes them from the JDK). Boot class paths exist for Java 8 sources only, so that
- * pass reads the sources as Java 8.
- */
-/**
  * JVM options for the check's many short compiler and test runs: the client compiler only and the
  * serial collector, which halve their CPU time (the React Native layer, built once, is compiled
  * with the JVM's defaults).
  */
 const QUICK_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 
+/**
+ * javac as Gradle runs it (--release 17); or, given `bootclasspath`, with Android's class library
+ * as the boot class path, so that java.* and javax.* are Android's, not the JDK's (javac
+ * --release takes them from the JDK). Boot class paths exist for Java 8 sources only, so that
+ * pass reads the sources as Java 8.
+ */
 function javac({ classpath, out, java, bootclasspath, quick = true }) {
   fs.mkdirSync(out, { recursive: true });
   if (java.length === 0) return { ok: true, errors: [] };
@@ -526,7 +526,7 @@ function pluginOutput(tools, layer, work, say, plugins) {
   const inputs = [...listFiles(plugins, ['.js', '.java', '.kt']), ...listFiles(path.join(HERE, 'plugin-stand-ins'), ['.kt', '.java']),
     path.join(nm, 'expo', 'template.tgz'), path.join(nm, EXPO_WRAPPER), path.join(HERE, 'rules.js'), path.join(HERE, 'bytecode.js'), path.join(HERE, 'android-additions.txt')]
     .filter((f) => fs.existsSync(f));
-  const code = [buildPluginOutput, compileModule, kotlinc, javac, kotlinConstructors, APP_MIN_SDK].map(String).join('\n');
+  const code = [buildPluginOutput, compileModule, kotlinc, javac, kotlinConstructors, hierarchyOf, androidApiLevels, APP_MIN_SDK].map(String).join('\n');
   const made = cachedStep('plugins', { inputs, base: plugins, extra: `${layer.classes}|${tools.kotlinVersion}|${tools.javacVersion}|${code}` }, say,
     (dir, tell) => buildPluginOutput(tools, layer, dir, tell, plugins));
   return { errors: made.errors, classes: path.join(made.dir, 'plugin-classes') };
@@ -575,8 +575,8 @@ function buildPluginOutput(tools, layer, work, say, plugins) {
       const copied = written.find((f) => path.basename(f) === name);
       return copied ? where(copied) : path.join('generated', path.dirname(cls.name), name);
     };
-    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('expo/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib], hierarchyCache(layer, tools)).preload();
-    const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
+    const hierarchy = hierarchyOf(tools, layer, classes, (name) => !name.startsWith('expo/'));
+    const levels = androidApiLevels();
     const supers = superCalls(hierarchy, sourceOf);
     const thread = threads(hierarchy, sourceOf);
     const sdk = minSdk(hierarchy, levels, APP_MIN_SDK, sourceOf);
@@ -617,6 +617,14 @@ function ownClasses(dir, keep) {
   return new Map([...readClasses(dir)].filter(([name]) => keep(name)));
 }
 
+/** What the rules read: the classes of `classes` that `keep` accepts, over the platform's. */
+function hierarchyOf(tools, layer, classes, keep) {
+  return new Hierarchy(ownClasses(classes, keep), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib], hierarchyCache(layer, tools)).preload();
+}
+
+/** The API level of each member Android added after API 23 (android-additions.txt and stand-ins/android). */
+const androidApiLevels = () => apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
+
 const componentName = (schema) => {
   for (const mod of Object.values(schema.modules || {})) for (const name of Object.keys(mod.components || {})) return name;
   return '';
@@ -655,15 +663,15 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
   }
   if (j.ok) {
     const sources = [...listSources(path.join(main, 'java')), ...listSources(path.join(main, 'kotlin'))];
-    const hierarchy = new Hierarchy(ownClasses(classes, (name) => !name.startsWith('com/facebook/')), [classes, layer.overlay, tools.androidJar, layer.classes, tools.stdlib], hierarchyCache(layer, tools)).preload();
+    const hierarchy = hierarchyOf(tools, layer, classes, (name) => !name.startsWith('com/facebook/'));
     const sourceRoot = path.join('android', 'src', 'main', 'java');
-    const levels = apiLevels(path.join(HERE, 'android-additions.txt'), listFiles(path.join(HERE, 'stand-ins', 'android'), ['.java']));
+    const levels = androidApiLevels();
     const minSdkLevel = moduleMinSdk(moduleDir);
     const results = [
       ['overrides that must call super', superCalls(hierarchy, sourceRoot), (x) => `${x.checked} checked`],
       ['the UI thread', threads(hierarchy, sourceRoot), (x) => `${x.reached} method(s) reached off it from ${x.entries} start(s)`],
       [`minSdk ${minSdkLevel}`, minSdk(hierarchy, levels, minSdkLevel, sourceRoot), (x) => `${x.checked} call(s) above it`],
-      ['event and command names', eventNames({ moduleDir, schema: generated.schema, specFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
+      ['event and command names', eventNames({ moduleDir, schema: generated.schema, declarationFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
       ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
       ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
     ];

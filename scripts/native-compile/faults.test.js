@@ -22,7 +22,7 @@ const MODULE = path.join(PROJECT, 'modules', 'page-view');
 const PLUGINS = path.join(PROJECT, 'plugins');
 const CHECK = path.join(__dirname, 'check.js');
 const JAVA = 'android/src/main/java/app/brindova/pageview';
-const SPEC = 'src/BrindovaPageViewNativeComponent.ts';
+const DECLARATION = 'src/BrindovaPageViewNativeComponent.ts';
 const MANIFEST = 'android/src/main/AndroidManifest.xml';
 
 /** Text added to a class: after the line that opens it. */
@@ -42,7 +42,7 @@ const MODULE_FAULTS = [
   },
   {
     name: 'a declared prop that the view manager does not implement',
-    edits: [{ file: SPEC, from: 'export interface NativeProps extends ViewProps {', to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;' }],
+    edits: [{ file: DECLARATION, from: 'export interface NativeProps extends ViewProps {', to: 'export interface NativeProps extends ViewProps {\n  unhandledSetting?: boolean;' }],
     expect: [/PageViewManager\.java:\d+: .*does not override abstract method setUnhandledSetting/],
   },
 
@@ -127,27 +127,27 @@ const MODULE_FAULTS = [
     expect: [/PageChromeClientTest\.java: .*(never|not answered|unanswered|no answer)/i],
   },
 
-  // names against the codegen spec
+  // names against the codegen declaration
   {
-    name: 'an event the Java names differently from the spec',
+    name: 'an event the Java names differently from the declaration',
     edits: [{ file: `${JAVA}/PageViewEvents.java`, from: '"topLoadFinish"', to: '"topLoadFinished"' }],
-    expect: [/PageViewEvents\.java:\d+: the event topLoadFinished is not one of the codegen spec/, new RegExp(`${SPEC.replace(/[/.]/g, '\\$&')}:\\d+: the codegen spec declares onLoadFinish, and the Java sends no "topLoadFinish"`)],
+    expect: [/PageViewEvents\.java:\d+: the event topLoadFinished is not one of the codegen declaration/, new RegExp(`${DECLARATION.replace(/[/.]/g, '\\$&')}:\\d+: the codegen declaration declares onLoadFinish, and the Java sends no "topLoadFinish"`)],
   },
   {
-    name: 'an event the spec declares and the Java never sends',
-    edits: [{ file: SPEC, from: '  onPullToRefresh?: DirectEventHandler<PagePullEvent>;', to: '  onPullToRefresh?: DirectEventHandler<PagePullEvent>;\n  onLoadCommitted?: DirectEventHandler<PageAddressEvent>;' }],
-    expect: [new RegExp(`${SPEC.replace(/[/.]/g, '\\$&')}:\\d+: the codegen spec declares onLoadCommitted, and the Java sends no "topLoadCommitted"`)],
+    name: 'an event the declaration declares and the Java never sends',
+    edits: [{ file: DECLARATION, from: '  onPullToRefresh?: DirectEventHandler<PagePullEvent>;', to: '  onPullToRefresh?: DirectEventHandler<PagePullEvent>;\n  onLoadCommitted?: DirectEventHandler<PageAddressEvent>;' }],
+    expect: [new RegExp(`${DECLARATION.replace(/[/.]/g, '\\$&')}:\\d+: the codegen declaration declares onLoadCommitted, and the Java sends no "topLoadCommitted"`)],
   },
   {
-    name: 'a command the spec declares and the Java lacks',
+    name: 'a command the declaration declares and the Java lacks',
     edits: [
-      { file: SPEC, from: '  reload: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;', to: '  reload: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;\n  clearHistory: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;' },
-      { file: SPEC, from: "supportedCommands: ['loadUrl', ", to: "supportedCommands: ['loadUrl', 'clearHistory', " },
+      { file: DECLARATION, from: '  reload: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;', to: '  reload: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;\n  clearHistory: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;' },
+      { file: DECLARATION, from: "supportedCommands: ['loadUrl', ", to: "supportedCommands: ['loadUrl', 'clearHistory', " },
     ],
     expect: [/PageViewManager\.java:\d+: .*does not override abstract method clearHistory/],
   },
   {
-    name: 'a command the Java names differently from the spec',
+    name: 'a command the Java names differently from the declaration',
     edits: [{ file: `${JAVA}/PageViewManager.java`, from: 'public void goBack(PageRefreshLayout view)', to: 'public void goBackward(PageRefreshLayout view)' }],
     expect: [/PageViewManager\.java:\d+: (method does not override|.*does not override abstract method goBack)/],
   },

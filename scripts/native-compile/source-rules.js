@@ -3,10 +3,10 @@
  * Rules that compare the module's sources with what the Android project and React Native take from
  * elsewhere, which no compiler sees:
  *
- *   - eventNames: the events the Java sends (each "topX" literal) and those the codegen spec
+ *   - eventNames: the events the Java sends (each "topX" literal) and those the codegen declaration
  *     declares (each onX prop of an event type) are the same, either way; the view manager
  *     exports them and routes props and commands through the codegen delegate only (commands by
- *     the spec's names: no receiveCommand or getCommandsMap of its own).
+ *     the declaration's names: no receiveCommand or getCommandsMap of its own).
  *   - fileProviders: each FileProvider authority the Java asks for is one the manifest declares,
  *     and each authority of the manifest starts with ${applicationId} (two apps with the module
  *     could not be installed together otherwise); the provider's class exists.
@@ -105,12 +105,12 @@ function componentOf(schema) {
   return null;
 }
 
-function eventNames({ moduleDir, schema, specFile, sources, hierarchy, codegenPackage }) {
+function eventNames({ moduleDir, schema, declarationFile, sources, hierarchy, codegenPackage }) {
   const errors = [];
   const component = componentOf(schema);
   if (!component) return { errors: ['the codegen schema declares no component'], events: 0 };
-  const spec = fs.existsSync(specFile) ? fs.readFileSync(specFile, 'utf8') : '';
-  const specRel = path.relative(moduleDir, specFile);
+  const declaration = fs.existsSync(declarationFile) ? fs.readFileSync(declarationFile, 'utf8') : '';
+  const declarationRel = path.relative(moduleDir, declarationFile);
   const declared = new Map(component.events.map((e) => [`top${e.name.slice(2)}`, e.name]));
   const sent = new Map();
   for (const file of sources) {
@@ -122,13 +122,13 @@ function eventNames({ moduleDir, schema, specFile, sources, hierarchy, codegenPa
   }
   for (const [name, where] of sent) {
     if (!declared.has(name)) {
-      errors.push(`${where[0]}: the event ${name} is not one of the codegen spec (${specRel} declares ${[...declared.values()].join(', ')}): JS never hears it, and a load it ends never ends there`);
+      errors.push(`${where[0]}: the event ${name} is not one of the codegen declaration (${declarationRel} declares ${[...declared.values()].join(', ')}): JS never hears it, and a load it ends never ends there`);
     }
   }
   for (const [name, prop] of declared) {
     if (!sent.has(name)) {
-      const at = spec.search(new RegExp(`\\b${prop}\\??\\s*:`));
-      errors.push(`${specRel}:${at < 0 ? 1 : lineOf(spec, at)}: the codegen spec declares ${prop}, and the Java sends no "${name}": JS waits for it in vain`);
+      const at = declaration.search(new RegExp(`\\b${prop}\\??\\s*:`));
+      errors.push(`${declarationRel}:${at < 0 ? 1 : lineOf(declaration, at)}: the codegen declaration declares ${prop}, and the Java sends no "${name}": JS waits for it in vain`);
     }
   }
   // the view manager: exports the events, takes props and commands through the codegen delegate
@@ -145,7 +145,7 @@ function eventNames({ moduleDir, schema, specFile, sources, hierarchy, codegenPa
     };
     for (const name of ['receiveCommand', 'getCommandsMap']) {
       if (cls.methods.some((m) => m.name === name && !m.flags.has('ACC_BRIDGE'))) {
-        errors.push(`${src}:${firstLineOf(name)}: ${cls.name.split('/').pop()}.${name}: commands reach the view manager through the codegen delegate, by the names of the spec (${component.commands.map((c) => c.name).join(', ')}); a ${name} of its own takes names the spec does not have`);
+        errors.push(`${src}:${firstLineOf(name)}: ${cls.name.split('/').pop()}.${name}: commands reach the view manager through the codegen delegate, by the names of the declaration (${component.commands.map((c) => c.name).join(', ')}); a ${name} of its own takes names the declaration does not have`);
       }
     }
     if (!declaredHere('getDelegate')) errors.push(`${src}:1: ${cls.name.split('/').pop()} does not return the codegen delegate (getDelegate): no prop and no command reaches it`);
