@@ -14,7 +14,7 @@ export type NativePageViewProps = NativeProps;
 export type NativePageViewInstance = React.ComponentRef<typeof BrindovaPageView>;
 
 /** The native event of the event prop `name`. */
-export type NativePageEvent<Name extends keyof NativeProps> =
+type NativePageEvent<Name extends keyof NativeProps> =
   NonNullable<NativeProps[Name]> extends (event: NativeSyntheticEvent<infer T>) => unknown ? T : never;
 
 /** The native page view's own event props (not those of every view), each given its native event. */

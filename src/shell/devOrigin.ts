@@ -10,7 +10,7 @@
 
 import { checkDevOrigin } from '../config/devOrigin';
 
-export { checkDevOrigin, DEV_ORIGIN_VARIABLE } from '../config/devOrigin';
+export { checkDevOrigin } from '../config/devOrigin';
 
 const given = process.env.EXPO_PUBLIC_BRINDOVA_DEV_ORIGIN;
 

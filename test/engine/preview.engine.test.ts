@@ -3,7 +3,6 @@
  * page events and navigation policy, run as its users run it (a command, headless), and through
  * its module for what a script in the page cannot see.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -15,7 +14,8 @@ import { findChromium, NoBrowserError } from '../../tools/chromium';
 import type { Preview, PreviewEvent } from '../../tools/preview/preview';
 import { buildPreview, loadPreview } from '../../tools/preview/run.cjs';
 
-const RUN = path.join(__dirname, '../../tools/preview/run.cjs');
+import { runPreview, type PreviewRun } from './runPreview';
+
 let dir: string;
 
 beforeAll(() => {
@@ -26,31 +26,9 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Run {
-  status: number;
-  stdout: string;
-  stderr: string;
-  /** The JSON events, one per line of the output. */
-  events: Record<string, unknown>[];
-}
-
 /** Runs the preview's command; `input` goes to its standard input. */
-function preview(args: string[], { input = '', env = {} }: { input?: string; env?: Record<string, string> } = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [RUN, ...args], { env: { ...process.env, ...env } });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => {
-      const events = args.includes('--json')
-        ? stdout.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as Record<string, unknown>)
-        : [];
-      resolve({ status: status ?? -1, stdout, stderr, events });
-    });
-    child.stdin.end(input);
-  });
+function preview(args: string[], { input = '', env = {} }: { input?: string; env?: Record<string, string> } = {}): Promise<PreviewRun> {
+  return runPreview(args, { input, env });
 }
 
 /** Starts `server` on a free port of 127.0.0.1; resolves to its http:// origin. */

@@ -4,7 +4,6 @@
  * build's other hosts, and a CI run fails whenever the page fails. Run through the command, as
  * the web application's developers and their CI run it.
  */
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,7 +12,8 @@ import { chromium } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
 
-const RUN = path.join(__dirname, '../../tools/preview/run.cjs');
+import { runPreview, type PreviewRun } from './runPreview';
+
 const ROOT = path.join(__dirname, '../..');
 let dir: string;
 /** A folder of stand-ins for the desktop's openers, first on the preview's PATH: each notes that it ran. */
@@ -34,32 +34,12 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Run {
-  status: number;
-  stdout: string;
-  stderr: string;
-  events: Record<string, unknown>[];
-}
-
 /** Runs the preview's command with the stand-in openers first on its PATH. */
-function preview(args: string[], { env = {}, cwd }: { env?: Record<string, string>; cwd?: string } = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [RUN, ...args], {
-      cwd: cwd ?? ROOT,
-      env: { ...process.env, PATH: `${openers}${path.delimiter}${process.env.PATH ?? ''}`, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => {
-      const events = args.includes('--json')
-        ? stdout.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as Record<string, unknown>)
-        : [];
-      resolve({ status: status ?? -1, stdout, stderr, events });
-    });
-    child.stdin.end();
+function preview(args: string[], { env = {}, cwd }: { env?: Record<string, string>; cwd?: string } = {}): Promise<PreviewRun> {
+  return runPreview(args, {
+    cwd: cwd ?? ROOT,
+    env: { PATH: `${openers}${path.delimiter}${process.env.PATH ?? ''}`, ...env },
+    isEvent: (line) => line.startsWith('{'),
   });
 }
 
