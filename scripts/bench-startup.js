@@ -33,7 +33,7 @@ function* filesUnder(dir) {
  * The native modules that this project's Android build has, by the names JavaScript looks them
  * up by, read from the installed packages and the app's own modules (modules/): TurboModules by their specs' names
  * (`TurboModuleRegistry.get('Name')`), Expo modules by their Kotlin definitions (`Name("Name")`).
- * Methods that answer with a promise are read from the same places (`=> Promise<...>` in a spec,
+ * Methods that answer with a promise are read from the same places (`=> Promise<...>` in a TurboModule's declaration,
  * `AsyncFunction("name")` in Kotlin). A name JavaScript asks for that is not among them is answered as absent, as the phone would:
  * optional modules of packages that are not installed (expo-updates, the development client).
  *
@@ -50,7 +50,7 @@ function nativeRegistry() {
       if (!text.includes('TurboModuleRegistry')) continue;
       const names = [...text.matchAll(/TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"]([A-Za-z0-9_]+)['"]/g)];
       for (const [, name] of names) turbo.add(name);
-      // A spec's methods that answer with a promise: `+name: (...) => Promise<...>`.
+      // A TurboModule declaration's methods that answer with a promise: `+name: (...) => Promise<...>`.
       if (names.length > 0) {
         for (const [, method] of text.matchAll(/^\s*\+?([A-Za-z0-9_]+)\s*:\s*\([^)]*\)\s*=>\s*Promise</gm)) promising.add(method);
       }
