@@ -31,7 +31,7 @@ function* filesUnder(dir) {
 
 /**
  * The native modules that this project's Android build has, by the names JavaScript looks them
- * up by, read from the installed packages and the app's own modules (modules/): TurboModules by their specs' names
+ * up by, read from the installed packages and the app's own modules (modules/): TurboModules by their declarations' names
  * (`TurboModuleRegistry.get('Name')`), Expo modules by their Kotlin definitions (`Name("Name")`).
  * Methods that answer with a promise are read from the same places (`=> Promise<...>` in a TurboModule's declaration,
  * `AsyncFunction("name")` in Kotlin). A name JavaScript asks for that is not among them is answered as absent, as the phone would:
