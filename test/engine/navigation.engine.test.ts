@@ -138,7 +138,8 @@ describe('a load that the page view refuses ends where the app sees it', () => {
       // The first exit goes back to the page that sent the diner there, which sends them again;
       // the exit that begins soon after starts a step further along, at the home address.
       await staysOn(view, homeUrl());
-      const checkouts = view.mainFrameLoads.filter((url) => url.startsWith(`${engine().foreignOrigin}/landed?`));
+      // The checkout's document itself, not the history entries it makes of itself once there.
+      const checkouts = view.mainFrameLoads.filter((url) => url === checkout);
       expect(checkouts.length).toBeLessThanOrEqual(2);
       expect(shown.offline).toBe(false);
       expect(await view.page.evaluate(() => typeof (window as PageWindow).brindova)).toBe('object');
