@@ -86,6 +86,12 @@ export interface PageViewProps {
   bridgeOrigin: string;
   /** Other hosts the main frame may be on besides `initialUrl`'s: names, or "*." and a name for its sub-domains. */
   extraHosts: readonly string[];
+  /** Sign-in providers' hosts (exact names): a navigation there is handed on as an outside link of kind "sign-in". */
+  signInHosts?: readonly string[];
+  /** Payment hosts (names, or "*." and a name): from one of them the page view may go on to a card issuer's https: pages. */
+  paymentHosts?: readonly string[];
+  /** Whether refused navigations to other schemes that the user asked for go to the phone's apps (intent:, upi:, ...). */
+  appHandOffs?: boolean;
   events: PageViewEvents;
 }
 
@@ -156,8 +162,27 @@ class PageViewSession {
  * the other hosts, the settings, the bridge origin and the event handlers are taken when the
  * page view is created; a page view is never reconfigured, and renders once.
  */
-export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, pullToRefresh, bridgeOrigin, extraHosts, events }: PageViewProps) {
-  const [fixed] = useState(() => ({ homeUrl, initialUrl, extraHosts: [...extraHosts], ...settingsProps(settings) }));
+export const PageView = memo(function PageView({
+  homeUrl,
+  initialUrl,
+  settings,
+  pullToRefresh,
+  bridgeOrigin,
+  extraHosts,
+  signInHosts = NONE,
+  paymentHosts = NONE,
+  appHandOffs = false,
+  events,
+}: PageViewProps) {
+  const [fixed] = useState(() => ({
+    homeUrl,
+    initialUrl,
+    extraHosts: [...extraHosts],
+    signInHosts: [...signInHosts],
+    paymentHosts: [...paymentHosts],
+    appHandOffs,
+    ...settingsProps(settings),
+  }));
   const [session] = useState(() => new PageViewSession(settings.bridgeEnabled ? bridgeOrigin : null));
   const [handlers] = useState(() => pageViewHandlers(events, session));
   const { controller, bridge, attach } = session;
@@ -191,6 +216,9 @@ export const PageView = memo(function PageView({ homeUrl, initialUrl, settings, 
         // whatever the route, and gives the bridge's transport to documents of its origin only.
         homeUrl={fixed.homeUrl}
         extraHosts={fixed.extraHosts}
+        signInHosts={fixed.signInHosts}
+        paymentHosts={fixed.paymentHosts}
+        appHandOffs={fixed.appHandOffs}
         initialUrl={fixed.initialUrl}
         bridgeOrigin={bridge ? bridgeOrigin : ''}
         bridgeScript={bridge?.script ?? ''}
@@ -250,6 +278,8 @@ function pageViewHandlers(events: PageViewEvents, session: PageViewSession): Nat
     onMessage: bridge ? ({ nativeEvent }) => bridge.host.handleMessage(nativeEvent.data, nativeEvent.url, nativeEvent.replyChannel) : undefined,
   };
 }
+
+const NONE: readonly string[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -31,6 +31,7 @@ export interface NativePageViewCommands {
   endRefreshing(): void;
   postReply(channel: number, message: string): void;
   answerPermissionRequest(requestId: number, resources: readonly string[]): void;
+  leavePayment(): void;
 }
 
 export function commandsOf(view: NativePageViewInstance): NativePageViewCommands {
@@ -42,5 +43,6 @@ export function commandsOf(view: NativePageViewInstance): NativePageViewCommands
     endRefreshing: () => Commands.endRefreshing(view),
     postReply: (channel, message) => Commands.postReply(view, channel, message),
     answerPermissionRequest: (requestId, resources) => Commands.answerPermissionRequest(view, requestId, [...resources]),
+    leavePayment: () => Commands.leavePayment(view),
   };
 }

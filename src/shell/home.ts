@@ -1,4 +1,5 @@
 import { checkExtraHosts } from '../config/extraHosts';
+import { checkPaymentHosts, checkSignInHosts } from '../config/handOffHosts';
 import { checkHomeHost, DEFAULT_HOME_HOST } from '../config/homeHost';
 import { checkOutsideLinks, type OutsideLinks } from '../config/outsideLinks';
 
@@ -51,4 +52,24 @@ const OUTSIDE_LINKS: OutsideLinks = checkOutsideLinks(process.env.EXPO_PUBLIC_BR
 
 export function outsideLinks(): OutsideLinks {
   return OUTSIDE_LINKS;
+}
+
+/**
+ * Sign-in providers' hosts (EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS, inlined by the bundler): a
+ * navigation there opens in a Custom Tab. None by default.
+ */
+const SIGN_IN_HOSTS: readonly string[] = Object.freeze(checkSignInHosts(process.env.EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS));
+
+export function signInHosts(): readonly string[] {
+  return SIGN_IN_HOSTS;
+}
+
+/**
+ * Payment hosts (EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS, inlined by the bundler): from one of them the
+ * page view may show a card issuer's pages until the payment is back on an allowed host. None by default.
+ */
+const PAYMENT_HOSTS: readonly string[] = Object.freeze(checkPaymentHosts(process.env.EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS));
+
+export function paymentHosts(): readonly string[] {
+  return PAYMENT_HOSTS;
 }

@@ -33,6 +33,28 @@ export type PageUrlEvent = Readonly<{
   url: string;
 }>;
 
+/** A refused address the user (or the app's own load) asked for, to open outside the page view. */
+export type PageOutsideLinkEvent = Readonly<{
+  url: string;
+  /**
+   * "link": an address the page view does not show, opened as the build says (or dropped);
+   * "sign-in": an address on one of `signInHosts`, opened in a Custom Tab whatever the build says.
+   */
+  kind: string;
+}>;
+
+/**
+ * The main frame shows a page of a payment that is not on the page view's own hosts (`host`
+ * and `site` are set), or no longer does (all three are "").
+ */
+export type PagePaymentEvent = Readonly<{
+  url: string;
+  /** The page's host, as the address has it (lower case, punycode). */
+  host: string;
+  /** The registrable part of `host` ("bank.co.uk" of "acs.bank.co.uk"), or `host` itself when it has none. */
+  site: string;
+}>;
+
 export type PageMessageEvent = Readonly<{
   /** The message the page posted, always a string. */
   data: string;
@@ -67,6 +89,22 @@ export interface NativeProps extends ViewProps {
   extraHosts: ReadonlyArray<string>;
   /** Loaded with GET when the page view is first set up; later values are not loaded. */
   initialUrl: string;
+  /**
+   * Sign-in providers' hosts (exact names): a main-frame navigation there from an allowed
+   * document, in a chain the user or the app's own load began, is handed to JS as an outside
+   * link of kind "sign-in" instead of being refused.
+   */
+  signInHosts: ReadonlyArray<string>;
+  /**
+   * Payment hosts (names, or "*." and a name): once the main frame is on one of them, having come
+   * from an allowed document, it may go on to any https: host until it is back on an allowed one.
+   */
+  paymentHosts: ReadonlyArray<string>;
+  /**
+   * Whether a refused main-frame navigation to a scheme other than http: and https: that the user
+   * asked for (a tap, or a redirect of one) is handed to the phone's apps (intent:, upi:, ...).
+   */
+  appHandOffs: boolean;
 
   /** The origin whose main-frame documents get the bridge's transport and script; "" for none. */
   bridgeOrigin: string;
@@ -114,7 +152,9 @@ export interface NativeProps extends ViewProps {
   /** The main frame's load ended on a refused address (cancelled, answered empty, or left). */
   onLoadRefused?: DirectEventHandler<PageUrlEvent>;
   /** The user asked for a refused address, by a tap, a click or a key: at most once per input. */
-  onOutsideLink?: DirectEventHandler<PageUrlEvent>;
+  onOutsideLink?: DirectEventHandler<PageOutsideLinkEvent>;
+  /** The main frame went on to, or came back from, a payment's page off the allowed hosts. */
+  onPaymentPage?: DirectEventHandler<PagePaymentEvent>;
   onMessage?: DirectEventHandler<PageMessageEvent>;
   /** A page asks for device resources: answer with answerPermissionRequest. */
   onPermissionRequest?: DirectEventHandler<PagePermissionRequestEvent>;
@@ -136,10 +176,12 @@ export interface NativeCommands {
   postReply: (view: React.ComponentRef<HostComponent<NativeProps>>, channel: Int32, message: string) => void;
   /** Grants `resources` of request `requestId` (none: denied); a request is answered once. */
   answerPermissionRequest: (view: React.ComponentRef<HostComponent<NativeProps>>, requestId: Int32, resources: string[]) => void;
+  /** Returns from a payment's pages to the page the payment started from. */
+  leavePayment: (view: React.ComponentRef<HostComponent<NativeProps>>) => void;
 }
 
 export const Commands = codegenNativeCommands<NativeCommands>({
-  supportedCommands: ['loadUrl', 'reload', 'stopLoading', 'goBack', 'endRefreshing', 'postReply', 'answerPermissionRequest'],
+  supportedCommands: ['loadUrl', 'reload', 'stopLoading', 'goBack', 'endRefreshing', 'postReply', 'answerPermissionRequest', 'leavePayment'],
 });
 
 export default codegenNativeComponent<NativeProps>('BrindovaPageView') as HostComponent<NativeProps>;

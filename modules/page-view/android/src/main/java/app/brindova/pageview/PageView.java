@@ -71,6 +71,9 @@ final class PageView extends WebView {
     private @Nullable String homeOrigin;
     private List<String> extraHosts = Collections.emptyList();
     private @Nullable String initialUrl;
+    private List<String> signInHosts = Collections.emptyList();
+    private List<String> paymentHosts = Collections.emptyList();
+    private boolean appHandOffs = false;
     private String bridgeOrigin = "";
     private String bridgeScript = "";
     private boolean initialLoaded = false;
@@ -130,6 +133,21 @@ final class PageView extends WebView {
 
     void setInitialUrl(@Nullable String url) {
         initialUrl = url == null || url.isEmpty() ? null : url;
+    }
+
+    /** Sign-in providers' hosts, exact names (see the component's declaration). */
+    void setSignInHosts(@Nullable List<String> hosts) {
+        signInHosts = hosts == null ? Collections.<String>emptyList() : new ArrayList<>(hosts);
+    }
+
+    /** Payment hosts: names, or "*." and a name (see the component's declaration). */
+    void setPaymentHosts(@Nullable List<String> hosts) {
+        paymentHosts = hosts == null ? Collections.<String>emptyList() : new ArrayList<>(hosts);
+    }
+
+    /** Whether refused navigations to other schemes that the user asked for are handed to the phone's apps. */
+    void setAppHandOffs(boolean handOffs) {
+        appHandOffs = handOffs;
     }
 
     /** The bridge's origin ("" for none); installed by {@link #configured()}. */
@@ -373,9 +391,23 @@ final class PageView extends WebView {
 
     /** A refused address the user asked for, for JS to open outside or drop. */
     void outsideLink(String url) {
+        outsideLink(url, OUTSIDE_LINK);
+    }
+
+    /** The kinds of outside link: see the component's declaration. */
+    static final String OUTSIDE_LINK = "link";
+    static final String SIGN_IN_LINK = "sign-in";
+
+    void outsideLink(String url, String kind) {
         WritableMap event = Arguments.createMap();
         event.putString("url", url);
+        event.putString("kind", kind);
         send(PageViewEvents.OUTSIDE_LINK, event);
+    }
+
+    /** Returns from a payment's pages to the page the payment started from. */
+    void leavePayment() {
+        // No payment passage yet: nothing to leave.
     }
 
     void send(String name, WritableMap payload) {

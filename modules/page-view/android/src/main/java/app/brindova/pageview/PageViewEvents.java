@@ -18,6 +18,7 @@ final class PageViewEvents {
   static final String LOAD_ERROR = "topLoadError";
   static final String LOAD_REFUSED = "topLoadRefused";
   static final String OUTSIDE_LINK = "topOutsideLink";
+  static final String PAYMENT_PAGE = "topPaymentPage";
   static final String MESSAGE = "topMessage";
   static final String PERMISSION_REQUEST = "topPermissionRequest";
   static final String RENDER_PROCESS_GONE = "topRenderProcessGone";
@@ -25,7 +26,7 @@ final class PageViewEvents {
 
   private static final String[] ALL = {
     LOAD_START, HISTORY_CHANGE, LOAD_PROGRESS, LOAD_FINISH, LOAD_ERROR, LOAD_REFUSED, OUTSIDE_LINK,
-    MESSAGE, PERMISSION_REQUEST, RENDER_PROCESS_GONE, PULL_TO_REFRESH,
+    PAYMENT_PAGE, MESSAGE, PERMISSION_REQUEST, RENDER_PROCESS_GONE, PULL_TO_REFRESH,
   };
 
   private PageViewEvents() {}

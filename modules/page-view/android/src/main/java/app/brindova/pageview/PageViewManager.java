@@ -181,6 +181,21 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     }
 
     @Override
+    public void setSignInHosts(PageRefreshLayout view, @Nullable ReadableArray value) {
+        view.getPageView().setSignInHosts(strings(value));
+    }
+
+    @Override
+    public void setPaymentHosts(PageRefreshLayout view, @Nullable ReadableArray value) {
+        view.getPageView().setPaymentHosts(strings(value));
+    }
+
+    @Override
+    public void setAppHandOffs(PageRefreshLayout view, boolean value) {
+        view.getPageView().setAppHandOffs(value);
+    }
+
+    @Override
     public void setBridgeOrigin(PageRefreshLayout view, @Nullable String value) {
         view.getPageView().setBridgeOrigin(value);
     }
@@ -436,6 +451,13 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     public void answerPermissionRequest(PageRefreshLayout view, int requestId, ReadableArray resources) {
         // Answered (denied) already when the page view is gone: the id then finds nothing.
         view.getChromeClient().answerPermissionRequest(requestId, strings(resources));
+    }
+
+    @Override
+    public void leavePayment(PageRefreshLayout view) {
+        if (!view.isGone()) {
+            view.getPageView().leavePayment();
+        }
     }
 
     /** The strings of a JS array, in order; anything else in it is left out. */
