@@ -18,7 +18,7 @@ package app.brindova.pageview;
  * answer with a redirect elsewhere still hands its address on.
  *
  * The app's own loads (the first address, "Try again", a link into the app: the page view's
- * loadAllowed) start chains too, whose redirects count for a sign-in host alone: the home page's
+ * loadAllowed; and its reload command) start chains too, whose redirects count for a sign-in host alone: the home page's
  * first load redirected to a sign-in provider opens it in a Custom Tab. WebView reports such a
  * load's request (without a gesture) on its network thread only; the first request after the
  * load began is the load's own. A navigation the page starts, by a script or a timer, ends it.

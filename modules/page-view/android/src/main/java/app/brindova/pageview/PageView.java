@@ -312,6 +312,19 @@ final class PageView extends WebView {
         loadUrl(url);
     }
 
+    /**
+     * Loads the current page again, as the app asks (pull-to-refresh, the reload command): a load
+     * of the app's own, like loadAllowed, so that a page whose session has expired and which
+     * redirects to a sign-in host opens it.
+     */
+    void reloadPage() {
+        if (gone) {
+            return;
+        }
+        outsideLinks.appLoadStarted(SystemClock.uptimeMillis());
+        reload();
+    }
+
     /** Posts a message to the document behind a reply channel, if it is still there. */
     void postReply(int channel, @Nullable String message) {
         if (!gone && message != null) {

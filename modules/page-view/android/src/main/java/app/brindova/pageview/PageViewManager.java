@@ -416,7 +416,7 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     @Override
     public void reload(PageRefreshLayout view) {
         if (!view.isGone()) {
-            view.getPageView().reload();
+            view.getPageView().reloadPage();
         }
     }
 
