@@ -303,12 +303,13 @@ final class PageView extends WebView {
             return;
         }
         loads.navigationBegan();
-        outsideLinks.appLoadStarted(SystemClock.uptimeMillis());
         if (url == null || !allows(url)) {
             logRefusal("Load refused: " + url);
             loads.refused(url == null ? "" : url);
             return;
         }
+        // a chain of the app's own: its redirects may open a sign-in host
+        outsideLinks.appLoadStarted(SystemClock.uptimeMillis());
         loadUrl(url);
     }
 
