@@ -32,7 +32,7 @@ public final class MainFrameRule {
 
     /**
      * `onAllowedDocument`: the committed main-frame document is on an address the confinement
-     * allows; `inPassage`: a payment passage lasts. Host lists may be null; null entries are left out.
+     * allows, other than the empty page; `inPassage`: a payment passage lasts. Host lists may be null; null entries are left out.
      */
     public MainFrameRule(NavigationConfinement confinement, Collection<String> signInHosts, Collection<String> paymentHosts,
                          boolean onAllowedDocument, boolean inPassage) {
@@ -94,7 +94,7 @@ public final class MainFrameRule {
         return false;
     }
 
-    /** Whether the committed main-frame document is on an address the confinement allows. */
+    /** Whether the committed main-frame document is on an address the confinement allows (the empty page is not counted). */
     public boolean onAllowedDocument() {
         return onAllowedDocument;
     }

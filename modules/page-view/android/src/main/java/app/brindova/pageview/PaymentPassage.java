@@ -43,7 +43,7 @@ public final class PaymentPassage {
 
     /** The page view's hosts changed: the rule follows, for the document committed now. */
     public void setHosts(NavigationConfinement confinement, Collection<String> signInHosts, Collection<String> paymentHosts) {
-        boolean onAllowed = committed != null && confinement.allows(committed);
+        boolean onAllowed = committed != null && !committed.equals("about:blank") && confinement.allows(committed);
         rule = new MainFrameRule(confinement, signInHosts, paymentHosts, onAllowed, rule.inPassage() && !onAllowed);
     }
 
@@ -82,11 +82,15 @@ public final class PaymentPassage {
     public void committed(String url) {
         committed = url;
         if (rule.confines(url)) {
-            lastAllowed = url;
+            // the empty page ends a passage, but shows nothing of the web application to start one from
+            boolean page = !url.equals("about:blank");
+            if (page) {
+                lastAllowed = url;
+            }
             passageChain = false;
             startUrl = null;
             showing(null);
-            rule = rule.withDocument(true, false);
+            rule = rule.withDocument(page, false);
         } else if (rule.passageMayShow(url) && (rule.inPassage() || passageChain || rule.entersPassage(url))) {
             if (!rule.inPassage()) {
                 startUrl = lastAllowed;

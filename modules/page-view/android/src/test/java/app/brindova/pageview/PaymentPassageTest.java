@@ -88,6 +88,12 @@ public class PaymentPassageTest {
         p.chainStarted("https://mess.example/paid", t + 2000); // the gateway's answer, a POST to the home host
         p.committed("https://mess.example/paid");
         check(!p.inPassage() && p.pageHost() == null && p.startUrl() == null, "the home host's page ends the passage");
+        PaymentPassage blank = passage();
+        blank.committed(PAY);
+        blank.mayNavigate(GATEWAY, false, t);
+        blank.committed(GATEWAY);
+        blank.committed("about:blank");
+        check(!blank.inPassage() && blank.pageHost() == null, "the empty page ends a passage too");
         MainFrameRule after = p.rule();
         check(!after.allows(ISSUER) && !after.entersPassage(ISSUER), "once it is over, back to the issuer's page is refused again");
         check(!after.allows(GATEWAY) && after.entersPassage(GATEWAY), "and back to the gateway's would begin a new one");
@@ -114,6 +120,8 @@ public class PaymentPassageTest {
         check(!p.mayNavigate(GATEWAY, false, t + 10), "nor a navigation from a refused document");
         p.committed(ISSUER);
         check(!p.inPassage() && p.pageHost() == null, "a refused page is not the passage's");
+        p.committed("about:blank"); // where an exit that escalated ends
+        check(!p.mayNavigate(GATEWAY, false, t + 20) && !p.rule().onAllowedDocument(), "nor one from the empty page, which has nothing to go back to");
         p = passage();
         p.committed(PAY);
         p.mayNavigate(GATEWAY, false, t);
