@@ -236,11 +236,10 @@ final class PageView extends WebView {
      * changes (onPaymentPage).
      */
     void mainFrameCommitted(String url) {
-        String shownHost = passage.pageHost();
-        passage.committed(url);
+        boolean changed = passage.committed(url);
         client.setRule(passage.rule());
-        String host = passage.pageHost();
-        if (host == null ? shownHost != null : !host.equals(shownHost)) {
+        if (changed) {
+            String host = passage.pageHost();
             String page = passage.pageUrl();
             WritableMap event = Arguments.createMap();
             event.putString("url", host == null || page == null ? "" : page);

@@ -78,8 +78,13 @@ public final class PaymentPassage {
         return isRedirect && passageChain && rule.passageMayShow(url);
     }
 
-    /** WebView reported a main-frame commit (onPageStarted, doUpdateVisitedHistory) of this address. */
-    public void committed(String url) {
+    /**
+     * WebView reported a main-frame commit (onPageStarted, doUpdateVisitedHistory) of this address.
+     * Returns whether the passage page shown changed (became one, moved to another host, or is
+     * none any more): JS is to hear of it.
+     */
+    public boolean committed(String url) {
+        String shownHost = pageHost;
         committed = url;
         if (rule.confines(url)) {
             // the empty page ends a passage, but shows nothing of the web application to start one from
@@ -102,6 +107,7 @@ public final class PaymentPassage {
             showing(null);
             rule = rule.withDocument(false, rule.inPassage());
         }
+        return pageHost == null ? shownHost != null : !pageHost.equals(shownHost);
     }
 
     private void showing(String url) {

@@ -66,13 +66,13 @@ public class PaymentPassageTest {
 
         // A 3-D Secure round trip, as WebView reports it.
         PaymentPassage p = passage();
-        p.committed(HOME);
-        p.committed(PAY);
+        check(!p.committed(HOME) && !p.committed(PAY), "JS hears of no passage page on the home host");
         check(!p.rule().allows(ISSUER) && !p.rule().entersPassage(ISSUER), "before the payment, the network thread refuses the issuer");
         check(p.mayNavigate(GATEWAY, false, t), "the checkout's link to the gateway");
         check(p.mayNavigate(ISSUER, true, t + 200), "its redirect to the issuer");
         check(p.pageHost() == null && !p.inPassage(), "nothing is shown of the passage before its first page commits");
-        p.committed(ISSUER);
+        check(p.committed(ISSUER), "JS hears of the issuer's page");
+        check(!p.committed(ISSUER), "once, though WebView reports its commit twice");
         check(p.inPassage() && "acs.bank.example".equals(p.pageHost()) && ISSUER.equals(p.pageUrl()), "the issuer's page is the passage's page");
         check(PAY.equals(p.startUrl()), "the passage started from the checkout page");
         MainFrameRule during = p.rule();
@@ -80,13 +80,13 @@ public class PaymentPassageTest {
         check(!during.allows("http://acs.bank.example/challenge"), "but not http:");
         check(!during.allows(SIGN_IN), "nor a sign-in host");
         check(!during.allows("data:text/html,x") && !during.allows("file:///sdcard/x"), "nor other schemes");
-        p.committed(ISSUER + "#step2");
+        check(!p.committed(ISSUER + "#step2"), "JS hears nothing of another page on the same host");
         check("acs.bank.example".equals(p.pageHost()) && ISSUER.equals(p.pageUrl()), "a page on the same host is the same passage page");
         p.chainStarted(GATEWAY_3DS, t + 1000); // the issuer's form, sent with POST back to the gateway
-        p.committed(GATEWAY_3DS);
+        check(p.committed(GATEWAY_3DS), "JS hears of the move to the gateway's host");
         check("checkout.gateway.example".equals(p.pageHost()), "the gateway's page, after the issuer's");
         p.chainStarted("https://mess.example/paid", t + 2000); // the gateway's answer, a POST to the home host
-        p.committed("https://mess.example/paid");
+        check(p.committed("https://mess.example/paid"), "JS hears that no passage page is shown any more");
         check(!p.inPassage() && p.pageHost() == null && p.startUrl() == null, "the home host's page ends the passage");
         PaymentPassage blank = passage();
         blank.committed(PAY);
@@ -137,7 +137,7 @@ public class PaymentPassageTest {
         p.committed(GATEWAY);
         p.mayNavigate(ISSUER, false, t + 100);
         p.committed(ISSUER);
-        p.committed("http://acs.bank.example/insecure");
+        check(p.committed("http://acs.bank.example/insecure"), "JS hears that the refused http: page is no passage page");
         check(p.inPassage() && p.pageHost() == null, "an http: page is no passage page, and the passage lasts");
         check(!p.rule().allows("http://acs.bank.example/insecure"), "it is refused");
         List<String> history = Arrays.asList(HOME, PAY, GATEWAY, ISSUER, "http://acs.bank.example/insecure");
