@@ -1,7 +1,7 @@
 'use strict';
 /*
  * The compiled classes as the rules read them: `javap -v -p` of every class of a folder, parsed
- * into classes (super class, interfaces, annotations) and methods (descriptor, flags, annotations,
+ * into classes (super class, interfaces, annotations, fields with their flags) and methods (descriptor, flags, annotations,
  * instructions with their source lines, the lambdas they make), and a class hierarchy that
  * reaches, through javap on the class path, into Android's, React Native's and the JDK's
  * classes. Java and Kotlin compile to the same bytecode, so each rule reads both alike.
@@ -63,6 +63,7 @@ function parseJavap(text) {
   const classes = new Map();
   let cls = null;
   let method = null;
+  let field = null;
   let section = null; // 'pool' | 'body' | 'bootstrap' | null
   let annotationOwner = null;
   let pendingAnnotation = null;
@@ -92,7 +93,7 @@ function parseJavap(text) {
         name, source, isInterface, flags: m[1].trim().split(/\s+/).filter(Boolean),
         superName: isInterface ? null : (supers[0] || (name === 'java/lang/Object' ? null : 'java/lang/Object')),
         interfaces: isInterface ? supers : (m[5] || '').split(',').map((s) => s.trim()).filter(Boolean).map(internal),
-        methods: [], bootstraps: [], annotations: [],
+        methods: [], fields: [], bootstraps: [], annotations: [],
       };
       classes.set(name, cls);
       continue;
@@ -137,8 +138,11 @@ function parseJavap(text) {
         if (!decl.includes('(') && !/^static \{\}$/.test(decl)) {
           method = null; // a field
           annotationOwner = null;
+          field = { name: decl.trim().split(/\s+/).pop(), flags: new Set() };
+          cls.fields.push(field);
           continue;
         }
+        field = null;
         let name;
         if (/^static \{\}$/.test(decl)) name = '<clinit>';
         else {
@@ -151,7 +155,7 @@ function parseJavap(text) {
         continue;
       }
       if (!method) {
-        if (/^ {4}Runtime(In)?visibleAnnotations:/.test(line)) continue;
+        if (field && (m = /^ {4}flags: \(0x[0-9a-f]+\)(.*)$/.exec(line))) for (const f of m[1].split(',')) field.flags.add(f.trim());
         continue;
       }
       if ((m = /^ {4}descriptor: (\S+)/.exec(line))) method.desc = m[1];

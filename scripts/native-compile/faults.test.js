@@ -88,6 +88,21 @@ const MODULE_FAULTS = [
     expect: [/PageView\.java:\d+: PageViewClient\.shouldInterceptRequest → PageView\.showsSomething calls WebView's getProgress on WebView's network thread/],
   },
   {
+    name: 'a field the UI thread writes, read in shouldInterceptRequest without volatile',
+    edits: [{ file: `${JAVA}/PageViewClient.java`, from: 'private volatile MainFrameRule rule = MainFrameRule.NONE;', to: 'private MainFrameRule rule = MainFrameRule.NONE;' }],
+    expect: [/PageViewClient\.java:\d+: PageViewClient\.shouldInterceptRequest reads PageViewClient\.rule, which is neither final nor volatile, on WebView's network thread/],
+  },
+  {
+    name: "a page view's field read in a method that shouldInterceptRequest calls",
+    edits: [{ file: `${JAVA}/PageViewClient.java`, from: 'final boolean gesture = request.hasGesture();', to: 'final boolean gesture = request.hasGesture() && ((PageView) view).homeOrigin() != null;' }],
+    expect: [/PageView\.java:\d+: PageViewClient\.shouldInterceptRequest → PageView\.homeOrigin reads PageView\.homeOrigin, which is neither final nor volatile, on WebView's network thread/],
+  },
+  {
+    name: 'a static field that the UI thread writes, read on a thread of our own',
+    edits: [{ file: `${JAVA}/PublicSuffixes.java`, from: 'HttpUrl url = HttpUrl.parse("https://example.com/");', to: 'HttpUrl url = asked ? HttpUrl.parse("https://example.com/") : null;' }],
+    expect: [/PublicSuffixes\.java:\d+: PublicSuffixes\.loadSoon → PublicSuffixes\.read reads PublicSuffixes\.asked, which is neither final nor volatile, on the thread of Thread\.new/],
+  },
+  {
     name: "a page view's method reference handed to an executor",
     edits: [inClass(`${JAVA}/PageView.java`, 'final class PageView extends WebView {', '    void reloadSoon() {\n        java.util.concurrent.Executors.newSingleThreadExecutor().execute(this::reload);\n    }')],
     expect: [/PageView\.java:\d+: PageView\.reloadSoon hands android\.webkit\.WebView::reload, which calls WebView's reload, on the thread of ExecutorService\.execute/],

@@ -13,7 +13,11 @@
  *     objects handed to them, may not call WebView or another
  *     view (post, postDelayed and removeCallbacks hand work to the UI thread and are allowed), an
  *     activity, or answer a WebView callback (a permission request, a file chooser's or another
- *     ValueCallback, a geolocation callback, a dialog's result).
+ *     ValueCallback, a geolocation callback, a dialog's result). Nor may it read a field of the
+ *     module's that is neither final nor volatile: what the UI thread writes there may never be
+ *     seen on the other thread, or be seen half made (an immutable object published through a
+ *     volatile field is the safe form). A static field that only its class's initialiser writes
+ *     (the ids of a library's R) is safe: class initialisation happens before any read.
  *   - minSdk: a call of a member that Android added after the minSdk (API levels from
  *     android-additions.txt and the stand-ins' comments) runs only behind a version guard
  *     (`Build.VERSION.SDK_INT >= N`, or the early return of `< N`), in a method or class annotated
@@ -209,6 +213,15 @@ function postsToUi(hierarchy, resolved, depth = 0) {
   return false;
 }
 
+/** The module's class that declares field `name` as `owner` reads it (the class or one of its own super classes), with the field. */
+function ownField(hierarchy, owner, name) {
+  for (let c = hierarchy.get(owner); c && hierarchy.isOwn(c.name); c = c.superName ? hierarchy.get(c.superName) : null) {
+    const field = (c.fields || []).find((f) => f.name === name);
+    if (field) return { cls: c, field };
+  }
+  return null;
+}
+
 function threads(hierarchy, sourceRoot) {
   const entries = [];
   const own = [...hierarchy.own.values()];
@@ -263,6 +276,23 @@ function threads(hierarchy, sourceRoot) {
       }
     }
   }
+  // the static fields of the module that code other than their class's initialiser writes
+  let written = null;
+  const staticWritten = () => {
+    if (!written) {
+      written = new Set();
+      for (const c of own) {
+        for (const m of c.methods) {
+          for (const ins of m.code) {
+            if (ins.op !== 'putstatic' || !ins.owner) continue;
+            const declared = ownField(hierarchy, ins.owner, ins.name);
+            if (declared && !(m.name === '<clinit>' && c.name === declared.cls.name)) written.add(`${declared.cls.name}.${ins.name}`);
+          }
+        }
+      }
+    }
+    return written;
+  };
   const seen = new Set();
   let reached = 0;
   const queue = [...entries];
@@ -291,6 +321,13 @@ function threads(hierarchy, sourceRoot) {
       }
       const why = uiOnly(hierarchy, resolved, call);
       if (why) report(cls, method, call.offset, via, thread, why);
+    }
+    for (const ins of method.code) {
+      if ((ins.op !== 'getfield' && ins.op !== 'getstatic') || !ins.owner || !hierarchy.isOwn(ins.owner)) continue;
+      const declared = ownField(hierarchy, ins.owner, ins.name);
+      if (!declared || declared.field.flags.has('ACC_FINAL') || declared.field.flags.has('ACC_VOLATILE')) continue;
+      if (ins.op === 'getstatic' && !staticWritten().has(`${declared.cls.name}.${ins.name}`)) continue;
+      errors.push(`${sourceOf(cls, sourceRoot)}:${sourceLine(method, ins.offset)}: ${via.join(' → ')} reads ${shortName(declared.cls.name)}.${ins.name}, which is neither final nor volatile, on ${thread}; what the UI thread writes there may never be seen (publish an immutable object through a volatile field)`);
     }
     // lambdas and objects made here run here too, unless they are handed to the UI thread or another thread
     for (const made of handOvers(hierarchy, method)) {

@@ -22,6 +22,8 @@ import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.common.build.ReactBuildConfig;
 
+import okhttp3.HttpUrl;
+
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
@@ -31,8 +33,8 @@ import java.util.List;
  * ({@link NavigationConfinement}), with the page bridge's transport for documents of the home
  * origin ({@link PageBridge}). Its {@link PageViewClient} enforces the rule wherever WebView knows
  * a main-frame navigation; this class holds what that needs: the addresses, the exit from a
- * refused document ({@link DocumentExit}), the outside-link gate's input ({@link OutsideLinkGate})
- * and the events for JS.
+ * refused document ({@link DocumentExit}), the outside-link gate's input ({@link OutsideLinkGate}),
+ * the payment passage ({@link PaymentPassage}) and the events for JS.
  *
  * What no prop may change is fixed here: no file or content access, no mixed content, downloads
  * that do nothing, and no JavaScript interface. Every method runs on the UI thread. Once its
@@ -61,6 +63,7 @@ final class PageView extends WebView {
     private final OutsideLinkGate outsideLinks = new OutsideLinkGate();
     private final DocumentExit exit = new DocumentExit();
     private final MainFrameLoads loads = new MainFrameLoads(new LoadEvents());
+    private final PaymentPassage passage = new PaymentPassage();
 
     private @Nullable PageViewEvents.Sink sink;
     private @Nullable ScrollListener scrollListener;
@@ -138,11 +141,16 @@ final class PageView extends WebView {
     /** Sign-in providers' hosts, exact names (see the component's declaration). */
     void setSignInHosts(@Nullable List<String> hosts) {
         signInHosts = hosts == null ? Collections.<String>emptyList() : new ArrayList<>(hosts);
+        updateRule();
     }
 
     /** Payment hosts: names, or "*." and a name (see the component's declaration). */
     void setPaymentHosts(@Nullable List<String> hosts) {
         paymentHosts = hosts == null ? Collections.<String>emptyList() : new ArrayList<>(hosts);
+        updateRule();
+        if (!paymentHosts.isEmpty()) {
+            PublicSuffixes.loadSoon();
+        }
     }
 
     /** Whether refused navigations to other schemes that the user asked for are handed to the phone's apps. */
@@ -161,7 +169,8 @@ final class PageView extends WebView {
     }
 
     private void updateRule() {
-        client.setRule(new NavigationConfinement(homeUrl, extraHosts));
+        passage.setHosts(new NavigationConfinement(homeUrl, extraHosts), signInHosts, paymentHosts);
+        client.setRule(passage.rule());
     }
 
     /**
@@ -202,9 +211,53 @@ final class PageView extends WebView {
 
     // ---- What the page view is on
 
-    /** Whether the main frame may be on this address. */
+    /** Whether the main frame may be on this address now (a payment passage's pages while it lasts). */
     boolean allows(@Nullable String url) {
         return client.rule().allows(url);
+    }
+
+    /** A main-frame navigation (shouldOverrideUrlLoading): whether the main frame may go there (see PaymentPassage). */
+    boolean mayNavigate(String url, boolean isRedirect, long now) {
+        return passage.mayNavigate(url, isRedirect, now);
+    }
+
+    /** A main-frame request that is no redirect was sent at `at`, as WebView's network thread saw it (posted here). */
+    void mainFrameRequestSent(String url, boolean hasGesture, long at) {
+        if (gone) {
+            return;
+        }
+        outsideLinks.chainStarted(hasGesture, at);
+        passage.chainStarted(url, at);
+    }
+
+    /**
+     * WebView reported a main-frame commit: the payment passage learns it first, the rule that
+     * follows is published for the network thread, and JS hears when the passage page shown
+     * changes (onPaymentPage).
+     */
+    void mainFrameCommitted(String url) {
+        boolean changed = passage.committed(url);
+        client.setRule(passage.rule());
+        if (changed) {
+            String host = passage.pageHost();
+            String page = passage.pageUrl();
+            WritableMap event = Arguments.createMap();
+            event.putString("url", host == null || page == null ? "" : page);
+            event.putString("host", host == null ? "" : host);
+            event.putString("site", host == null || page == null ? "" : siteOf(page, host));
+            send(PageViewEvents.PAYMENT_PAGE, event);
+        }
+    }
+
+    /**
+     * The registrable part of an address's host (its public suffix and the label before it, by
+     * the public suffix list OkHttp carries), or the host when it has none (an IP address, a
+     * public suffix itself).
+     */
+    static String siteOf(String url, String host) {
+        HttpUrl parsed = HttpUrl.parse(url);
+        String site = parsed == null ? null : parsed.topPrivateDomain();
+        return site == null ? host : site;
     }
 
     /**
@@ -254,7 +307,22 @@ final class PageView extends WebView {
             loads.refused(url == null ? "" : url);
             return;
         }
+        // a chain of the app's own: its redirects may open a sign-in host
+        outsideLinks.appLoadStarted(SystemClock.uptimeMillis());
         loadUrl(url);
+    }
+
+    /**
+     * Loads the current page again, as the app asks (pull-to-refresh, the reload command): a load
+     * of the app's own, like loadAllowed, so that a page whose session has expired and which
+     * redirects to a sign-in host opens it.
+     */
+    void reloadPage() {
+        if (gone) {
+            return;
+        }
+        outsideLinks.appLoadStarted(SystemClock.uptimeMillis());
+        reload();
     }
 
     /** Posts a message to the document behind a reply channel, if it is still there. */
@@ -287,11 +355,7 @@ final class PageView extends WebView {
         if (!loads.showsRefused(shown)) {
             return;
         }
-        List<String> history = new ArrayList<>();
-        for (int i = 0; i < list.getSize(); i++) {
-            WebHistoryItem item = list.getItemAtIndex(i);
-            history.add(item == null ? null : item.getUrl());
-        }
+        List<String> history = addressesOf(list);
         DocumentExit.Step step = exit.refused(history, list.getCurrentIndex(), homeUrl, this::allows, SystemClock.uptimeMillis());
         if (step.kind == DocumentExit.Kind.WAIT) {
             return;
@@ -312,6 +376,16 @@ final class PageView extends WebView {
             loadUrl("about:blank");
         }
         loads.refused(shown);
+    }
+
+    /** The addresses of a back-forward list's entries, oldest first (null for an entry without one). */
+    private static List<String> addressesOf(WebBackForwardList list) {
+        List<String> history = new ArrayList<>();
+        for (int i = 0; i < list.getSize(); i++) {
+            WebHistoryItem item = list.getItemAtIndex(i);
+            history.add(item == null ? null : item.getUrl());
+        }
+        return history;
     }
 
     /** The main frame is on a document this page view allows: the exit under way is over. */
@@ -405,9 +479,43 @@ final class PageView extends WebView {
         send(PageViewEvents.OUTSIDE_LINK, event);
     }
 
-    /** Returns from a payment's pages to the page the payment started from. */
+    /**
+     * Returns from a payment's pages to the page the payment started from: its history entry, when
+     * the list still has it before the current one, else its address loaded anew. The passage ends
+     * when that document commits. Outside a passage, nothing happens.
+     */
     void leavePayment() {
-        // No payment passage yet: nothing to leave.
+        if (gone || !passage.inPassage()) {
+            return;
+        }
+        WebBackForwardList list = copyBackForwardList();
+        int start = passage.startEntry(addressesOf(list), list.getCurrentIndex());
+        String startUrl = passage.startUrl();
+        // Whatever the passage is loading now goes; stopping also drops a history navigation under way.
+        stopLoading();
+        int offset = start < 0 ? 0 : start - copyBackForwardList().getCurrentIndex();
+        if (offset != 0) {
+            goBackOrForward(offset);
+        } else {
+            loadAllowed(startUrl != null ? startUrl : homeUrl);
+        }
+    }
+
+    /** Back, as the app's back button asks: back past a payment passage's first page leaves the passage. */
+    void goBackInPage() {
+        if (gone) {
+            return;
+        }
+        if (passage.inPassage()) {
+            WebBackForwardList list = copyBackForwardList();
+            if (passage.backLeaves(addressesOf(list), list.getCurrentIndex())) {
+                leavePayment();
+                return;
+            }
+        }
+        if (canGoBack()) {
+            goBack();
+        }
     }
 
     void send(String name, WritableMap payload) {

@@ -23,34 +23,39 @@ import java.util.HashMap;
  *
  * - A navigation the page starts with GET, and every GET redirect (also of the app's own loads),
  *   reaches shouldOverrideUrlLoading, which decides at once by the rule, never asking JS. A
- *   refused one the user asked for is handed to JS ({@link OutsideLinkGate}).
+ *   refused one the user asked for is handed to JS ({@link OutsideLinkGate}). A sign-in host is
+ *   refused too, and handed to JS to open in a Custom Tab: from a document on an allowed address
+ *   for the user's chains, and for the redirects of the app's own loads (the home page's first
+ *   load sent on to a sign-in provider).
  * - Every other main-frame request (a form POST, back and forward) reaches shouldInterceptRequest
  *   before it is sent, on WebView's network thread, which answers a refused one with 204 No
  *   Content, so that nothing commits. WebView offers a request there only before any redirect.
+ *   It reads the rule that the UI thread last published, and posts the rest to the UI thread.
  * - A POST's 307/308 redirect reaches neither and commits, and a document may give itself another
  *   address (history.pushState): onPageStarted and doUpdateVisitedHistory see those, and the page
  *   view leaves such a document at once ({@link DocumentExit}); onPageFinished looks again at the
  *   committed entry, in case the page cancelled the exit.
  *
- * What JS hears of each load is {@link MainFrameLoads}'s.
+ * The rule is the confinement, widened while a payment passage lasts ({@link PaymentPassage},
+ * told of each decision and commit first). What JS hears of each load is {@link MainFrameLoads}'s.
  */
 final class PageViewClient extends WebViewClient {
     private final PageView page;
     private final OutsideLinkGate outsideLinks;
 
     /** The navigation rule; replaced whole on the UI thread, read on WebView's network thread too. */
-    private volatile NavigationConfinement rule = NavigationConfinement.NONE;
+    private volatile MainFrameRule rule = MainFrameRule.NONE;
 
     PageViewClient(PageView page, OutsideLinkGate outsideLinks) {
         this.page = page;
         this.outsideLinks = outsideLinks;
     }
 
-    void setRule(NavigationConfinement rule) {
+    void setRule(MainFrameRule rule) {
         this.rule = rule;
     }
 
-    NavigationConfinement rule() {
+    MainFrameRule rule() {
         return rule;
     }
 
@@ -63,24 +68,38 @@ final class PageViewClient extends WebViewClient {
         String url = request.getUrl().toString();
         page.loads().navigationBegan();
         boolean redirect = request.isRedirect();
-        if (rule.allows(url)) {
+        boolean gesture = request.hasGesture();
+        long now = SystemClock.uptimeMillis();
+        if (page.mayNavigate(url, redirect, now)) {
             if (!redirect) {
-                outsideLinks.chainStarted(request.hasGesture(), SystemClock.uptimeMillis());
+                outsideLinks.pageNavigationStarted(gesture, now);
             }
             return false;
         }
         PageView.logRefusal("Navigation refused: " + url + (redirect ? " (a redirect)" : ""));
-        // A link the user asked for may be opened outside, as JS decides; the navigation's end
-        // reaches JS from onPageFinished.
-        if (outsideLinks.handOn(redirect, request.hasGesture(), SystemClock.uptimeMillis())) {
+        // The navigation's end reaches JS from onPageFinished.
+        MainFrameRule rule = this.rule;
+        if (rule.isSignInHost(url)) {
+            // A sign-in provider's page opens in a Custom Tab, once for the input or app load.
+            if (rule.onAllowedDocument() || (redirect && outsideLinks.chainIsAppLoad())) {
+                if (outsideLinks.handOnSignIn(redirect, gesture, now)) {
+                    page.outsideLink(url, PageView.SIGN_IN_LINK);
+                }
+            } else if (!redirect) {
+                outsideLinks.pageNavigationStarted(gesture, now);
+            }
+        } else if (outsideLinks.handOn(redirect, gesture, now)) {
+            // A link the user asked for may be opened outside, as JS decides.
             page.outsideLink(url);
         }
         return true;
     }
 
     /**
-     * Runs on WebView's network thread: reads only the rule (a fixed object) and the request, and
-     * hands the rest to the UI thread with post.
+     * Runs on WebView's network thread: reads only the rule (a fixed object, as published last)
+     * and the request, and hands the rest to the UI thread with post. A form sent to a sign-in
+     * host is refused and not opened outside: a Custom Tab could only load its address, without
+     * what the form sends.
      */
     @Override
     public @Nullable WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
@@ -90,11 +109,13 @@ final class PageViewClient extends WebViewClient {
         final String url = request.getUrl().toString();
         final boolean gesture = request.hasGesture();
         final long at = SystemClock.uptimeMillis();
-        final OutsideLinkGate gate = outsideLinks;
+        final PageView owner = page;
+        final MainFrameRule rule = this.rule;
         // A main-frame request that is no redirect (WebView offers no other here) starts a chain.
-        view.post(() -> gate.chainStarted(gesture, at));
-        if (!rule.allows(url)) {
-            PageView.logRefusal("Navigation refused: " + request.getMethod() + " " + url);
+        view.post(() -> owner.mainFrameRequestSent(url, gesture, at));
+        if (!rule.allows(url) && !rule.entersPassage(url)) {
+            PageView.logRefusal("Navigation refused: " + request.getMethod() + " " + url
+                + ("POST".equals(request.getMethod()) && rule.isSignInHost(url) ? " (a sign-in host: not opened outside, as its form data would be lost)" : ""));
             return new WebResourceResponse("text/plain", "utf-8", 204, "No Content",
                 new HashMap<String, String>(), new ByteArrayInputStream(new byte[0]));
         }
@@ -105,6 +126,7 @@ final class PageViewClient extends WebViewClient {
     public void onPageStarted(WebView view, String url, @Nullable Bitmap favicon) {
         super.onPageStarted(view, url, favicon);
         if (!page.isGone()) {
+            page.mainFrameCommitted(url);
             page.loads().pageStarted(url);
         }
     }
@@ -113,6 +135,7 @@ final class PageViewClient extends WebViewClient {
     public void doUpdateVisitedHistory(WebView view, String url, boolean isReload) {
         super.doUpdateVisitedHistory(view, url, isReload);
         if (!page.isGone()) {
+            page.mainFrameCommitted(url);
             page.loads().historyUpdated(url);
         }
     }

@@ -416,7 +416,7 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
     @Override
     public void reload(PageRefreshLayout view) {
         if (!view.isGone()) {
-            view.getPageView().reload();
+            view.getPageView().reloadPage();
         }
     }
 
@@ -429,9 +429,8 @@ public final class PageViewManager extends SimpleViewManager<PageRefreshLayout>
 
     @Override
     public void goBack(PageRefreshLayout view) {
-        PageView pageView = view.getPageView();
-        if (!view.isGone() && pageView.canGoBack()) {
-            pageView.goBack();
+        if (!view.isGone()) {
+            view.getPageView().goBackInPage();
         }
     }
 

@@ -3,7 +3,8 @@ package app.brindova.pageview;
 /**
  * A refused navigation is handed on to be opened outside only when the user asked for it: its
  * chain started with a gesture within a second of a touch, an accessibility click or a key, a
- * redirect keeps its chain's start, and one input hands on at most one address.
+ * redirect keeps its chain's start, and one input hands on at most one address. A sign-in host is
+ * also handed on for the redirects of the app's own loads, never for a script's navigation.
  */
 public class OutsideLinkGateTest {
     static int checks = 0;
@@ -96,6 +97,57 @@ public class OutsideLinkGateTest {
         gate.inputStarted(t + 1500); // the user scrolls while waiting
         check(gate.handOn(true, false, t + 3000), "the waiting chain is still handed on after another touch");
         check(!gate.handOn(true, false, t + 3100), "once");
+
+
+        // Sign-in hosts: the user's chains hand on, and so do the redirects of the app's own loads.
+        // {what, steps, handed on}: "app" the app loads an address, "req G|N ms" a request seen on the
+        // network thread (gesture or none), "tap ms" an input, "nav G|N ms" a page's navigation as
+        // shouldOverrideUrlLoading sees it, "in ms" / "out ms" a refused sign-in address, no redirect / a redirect.
+        Object[][] signIns = {
+            {"the first load redirected to a sign-in host", "app 0, req N 5, out 400", true},
+            {"the first load's redirect, after a slow server", "app 0, req N 5, out 9000", true},
+            {"a link tapped on the page that leads to a sign-in host", "tap 0, nav G 40, out 300", true},
+            {"a tapped link to a sign-in host", "tap 0, in 40", true},
+            {"a tapped link during the first load", "app 0, req N 5, tap 100, nav G 120, out 500", true},
+            {"a script's timer, seconds after the first load, to a sign-in host", "app 0, req N 5, in 3000", false},
+            {"a redirect of a timer's navigation after the first load", "app 0, req N 5, nav N 3000, out 3200", false},
+            {"a redirect of a script's form, seen on the network thread only", "app 0, req N 5, req N 4000, out 4300", false},
+            {"a load of the app's whose request never came (a fragment), then a timer's form", "app 0, req N 5000, out 5300", false},
+            {"a timer's navigation with Chromium's activation left from a tap", "tap 0, nav G 1500, out 1700", false},
+        };
+        for (Object[] c : signIns) {
+            gate = new OutsideLinkGate();
+            boolean handed = false;
+            for (String step : ((String) c[1]).split(", ")) {
+                String[] w = step.split(" ");
+                long at = t + Long.parseLong(w[w.length - 1]);
+                switch (w[0]) {
+                    case "app": gate.appLoadStarted(at); break;
+                    case "req": gate.chainStarted(w[1].equals("G"), at); break;
+                    case "tap": gate.inputStarted(at); break;
+                    case "nav": gate.pageNavigationStarted(w[1].equals("G"), at); break;
+                    case "in": handed = gate.handOnSignIn(false, true, at); break;
+                    case "out": handed = gate.handOnSignIn(true, false, at); break;
+                    default: throw new AssertionError(step);
+                }
+            }
+            check(handed == (Boolean) c[2], c[0] + (handed ? " was handed on" : " was not handed on"));
+        }
+        // One hand-on per app load; "Try again" is another load; an app load's chain opens no other link.
+        gate = new OutsideLinkGate();
+        gate.appLoadStarted(t);
+        gate.chainStarted(false, t + 5);
+        check(!gate.handOn(true, false, t + 300), "a redirect of the app's own load to another host is no link of the user's");
+        check(gate.handOnSignIn(true, false, t + 310), "its redirect to a sign-in host is handed on");
+        check(!gate.handOnSignIn(true, false, t + 320), "once per load");
+        gate.appLoadStarted(t + 8000);
+        gate.chainStarted(false, t + 8004);
+        check(gate.handOnSignIn(true, false, t + 8300), "the next load of the app's (Try again) hands on again");
+        // The user's chain hands on one address, of either kind.
+        gate = new OutsideLinkGate();
+        gate.inputStarted(t);
+        check(gate.handOnSignIn(false, true, t + 30), "a tapped sign-in link is handed on");
+        check(!gate.handOn(true, false, t + 60), "and nothing more for that tap");
 
         System.out.println(checks + " checks passed");
     }
