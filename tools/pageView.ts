@@ -573,6 +573,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   await cdp.send('Runtime.addBinding', { name: GUARD_BINDING });
 
+  // The main frame is on an allowed document: the page view reports it at the commit.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && allows(frame.url())) events.onAddress?.(frame.url());
+  });
   page.on('load', () => {
     const url = page.url();
     if (!allows(url)) return refusedLoad(url);
