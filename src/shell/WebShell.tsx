@@ -83,15 +83,17 @@ const START: WebShellState = { offline: false, outside: null, loading: true, pag
 /**
  * The app's one screen: the web application's page view, ending above the on-screen keyboard
  * while it shows, a progress indicator over it while the home page loads and a progress bar
- * along its top for every later load, the offline notice when it cannot be loaded, and the back
- * action walking back through the page's history. A page view whose renderer is gone is
+ * along its top for every later load, a bar above it while it shows a payment's page off the web
+ * application's hosts, the offline notice when it cannot be loaded (or the notice of a first
+ * page that went off those hosts), and the back action walking back through the page's
+ * history. A page view whose renderer is gone is
  * replaced by a new one. The screen lives for the whole run, and keeps the page view's
  * controller, the pull-to-refresh and whether the notification permission check has been
  * started.
  *
  * A change of what the screen shows renders it once; the page view itself renders only when
- * something it shows changes, progress reports render the progress bar alone, and keyboard
- * reports the area above the keyboard alone.
+ * something it shows changes, progress reports render the progress bar alone, payment pages the
+ * payment bar alone, and keyboard reports the area above the keyboard alone.
  */
 export function WebShell({ initialLink }: WebShellProps) {
   const [{ offline, outside, loading, pageView }, show] = useState(START);
