@@ -52,11 +52,15 @@ async function checkPermissionOnce(state: ShellState): Promise<void> {
   }
 }
 
-/** The handlers of one page view's events, bound to the screen's state. */
+/**
+ * The handlers of the page views' events, bound to the screen's state. Each page view the screen
+ * creates gets them, and its creation starts what they know of its pages afresh.
+ */
 export function pageEvents(state: ShellState): PageViewEvents {
   /**
-   * Whether a document of the web application has committed in the current page view: from
-   * then on its page is on screen, and a load that ends on a refused address leaves it there.
+   * Whether a document of the web application has committed in the current page view (an
+   * address report of an address it would show, not the empty page): from then on its page is on
+   * screen, and a load that ends on a refused address leaves it there.
    */
   let pageShown = false;
   return {
