@@ -22,7 +22,8 @@ export const PaymentBar = memo(function PaymentBar({ payment, onClose }: Payment
   if (page === null) return null;
   const rest = page.host.slice(0, page.host.length - page.site.length);
   return (
-    <View style={styles.bar} testID="payment-bar">
+    // TalkBack says so when it comes: the diner is on a page off the mess's hosts.
+    <View style={styles.bar} accessibilityLiveRegion="polite" testID="payment-bar">
       <Text
         variant="titleMedium"
         style={styles.host}

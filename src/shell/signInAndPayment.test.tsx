@@ -80,6 +80,7 @@ describe('the payment bar', () => {
 
     const bar = screen.getByTestId('payment-bar');
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ backgroundColor: PAGE_BACKGROUND });
+    expect(bar.props.accessibilityLiveRegion).toBe('polite');
     const { label, rest, site } = barHost();
     expect([rest.children, site.children]).toEqual(['acs.', 'bank.co.uk']);
     expect(StyleSheet.flatten(site.style)).toMatchObject({ fontWeight: 'bold', color: theme.colors.onSurface });
