@@ -154,6 +154,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       homeHost: settings.homeHost,
       extraHosts: settings.extraHosts,
       outsideLinks: settings.outsideLinks,
+      signInHosts: settings.signInHosts,
+      paymentHosts: settings.paymentHosts,
       pushMessages: push !== null,
     },
   };

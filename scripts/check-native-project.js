@@ -385,6 +385,19 @@ async function checkProject(copy, report) {
     return null;
   });
 
+  // A sign-in provider's page opens in a Custom Tab in the app's own task (src/shell/openOutside.ts);
+  // its answer, an App Link, brings the single-task activity back to the front, which ends the tab
+  // above it. With another launch mode Android would start a second activity over the tab.
+  await report.check('the launcher activity is single-task, so that a link into the app ends a browser tab over it', () => {
+    const activity = launcherActivity(application);
+    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
+    const mode = activity.$['android:launchMode'];
+    if (mode !== 'singleTask') {
+      return `${androidName(activity)} has android:launchMode=${JSON.stringify(mode ?? null)}, expected "singleTask"`;
+    }
+    return null;
+  });
+
   // The app moves the page view's bottom above the keyboard itself (src/shell/AboveKeyboard.tsx),
   // from React Native's keyboard reports: with adjustPan Android would also shift the window, and
   // with adjustNothing Android 7 to 10 report no keyboard at all.

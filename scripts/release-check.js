@@ -56,6 +56,8 @@ const OPERATOR_VARIABLES = [
   S.HOME_HOST_VARIABLE,
   S.EXTRA_HOSTS_VARIABLE,
   S.OUTSIDE_LINKS_VARIABLE,
+  S.SIGN_IN_HOSTS_VARIABLE,
+  S.PAYMENT_HOSTS_VARIABLE,
   S.ANDROID_PACKAGE_VARIABLE,
   S.VERSION_NAME_VARIABLE,
   S.VERSION_CODE_VARIABLE,
@@ -66,6 +68,8 @@ const TEST_VALUES = {
   [S.HOME_HOST_VARIABLE]: 'mess.releasecheck.in',
   [S.EXTRA_HOSTS_VARIABLE]: 'www.mess.releasecheck.in, *.static.releasecheck.in',
   [S.OUTSIDE_LINKS_VARIABLE]: 'open',
+  [S.SIGN_IN_HOSTS_VARIABLE]: 'accounts.google.com',
+  [S.PAYMENT_HOSTS_VARIABLE]: 'pay.releasecheck.net, *.gateway.releasecheck.net',
   [S.ANDROID_PACKAGE_VARIABLE]: 'example.brindova.releasecheck',
   [S.VERSION_NAME_VARIABLE]: '3.1.4',
   [S.VERSION_CODE_VARIABLE]: '31',
@@ -978,8 +982,9 @@ async function main() {
       if (run.status !== 0) return `expo config failed (${run.status}):\n${native.excerpt(run.output)}`;
       const { extra = {} } = JSON.parse(run.stdout);
       if (extra.homeHost === S.PLACEHOLDER_HOST) return `the host is the placeholder ${S.PLACEHOLDER_HOST}`;
-      const shown = { homeHost: extra.homeHost, extraHosts: extra.extraHosts, outsideLinks: extra.outsideLinks };
-      const expected = { homeHost: settings.homeHost, extraHosts: settings.extraHosts, outsideLinks: settings.outsideLinks };
+      const names = ['homeHost', 'extraHosts', 'outsideLinks', 'signInHosts', 'paymentHosts'];
+      const shown = Object.fromEntries(names.map((name) => [name, extra[name]]));
+      const expected = Object.fromEntries(names.map((name) => [name, settings[name]]));
       return isDeepStrictEqual(shown, expected) ? null : `extra shows ${JSON.stringify(shown)}, expected ${JSON.stringify(expected)}`;
     });
   } finally {

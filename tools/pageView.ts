@@ -312,6 +312,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
           currentIndex > 0 ? native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
         ),
       ),
+    // The emulation has no payment passage (yet): there is nothing to leave.
+    leavePayment: () => undefined,
   });
 
   const host = createBridgeHost({
@@ -484,7 +486,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
    */
   const refusedByPage = (url: string, gesture: boolean, redirect: boolean) => {
     refusedLoad(url);
-    if (!allows(url) && gate.handOn(gesture, redirect, performance.now())) onOutsideLink?.(url);
+    if (!allows(url) && gate.handOn(gesture, redirect, performance.now())) onOutsideLink?.(url, 'link');
   };
   /** A new window's address, which the page view loads in place when the page may go there. */
   const opened = (url: string, gesture: boolean) => {
@@ -571,6 +573,10 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   await cdp.send('Runtime.addBinding', { name: GUARD_BINDING });
 
+  // The main frame is on an allowed document: the page view reports it at the commit.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && allows(frame.url())) events.onAddress?.(frame.url());
+  });
   page.on('load', () => {
     const url = page.url();
     if (!allows(url)) return refusedLoad(url);

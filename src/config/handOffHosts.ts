@@ -2,7 +2,9 @@
  * The hosts the page view hands on rather than refuses: sign-in providers, opened in a Custom
  * Tab (EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS, exact names), and payment gateways, after whose pages
  * the page view may show a card issuer's checks (EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS, names and
- * "*." entries). Both are checked as the extra hosts are; neither is set by default.
+ * "*." entries). Both are checked as the extra hosts are; neither is set by default. A release
+ * refuses more (see `readSettings`): an entry the app shows itself (the home host or an extra
+ * host), and a sign-in host that is a payment host too.
  */
 import { checkHostList, SUBDOMAINS } from './extraHosts';
 

@@ -48,6 +48,8 @@ describe('the operator settings', () => {
       homeHostIsSet: true,
       extraHosts: [],
       outsideLinks: 'drop',
+      signInHosts: [],
+      paymentHosts: [],
       androidPackage: 'example.greenfield.mess',
       versionName: '1.4.0',
       versionCode: 12,
@@ -63,6 +65,8 @@ describe('the operator settings', () => {
       homeHostIsSet: false,
       extraHosts: [],
       outsideLinks: 'drop',
+      signInHosts: [],
+      paymentHosts: [],
       androidPackage: DEFAULT_ANDROID_PACKAGE,
       versionName: DEFAULT_VERSION_NAME,
       versionCode: DEFAULT_VERSION_CODE,
@@ -193,6 +197,56 @@ describe('the operator settings', () => {
     if (!entry.startsWith('*.')) {
       expect(refusal({ ...RELEASE, [HOST]: entry }, true)).toEqual([expect.stringContaining(`${HOST} "${entry}" cannot be released: it is under ${under}`)]);
     }
+  });
+
+  const SIGN_IN = 'EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS';
+  const PAYMENT = 'EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS';
+  it('take sign-in hosts by exact name and payment hosts with their sub-domains, as the extra hosts are', () => {
+    const env = {
+      ...RELEASE,
+      [EXTRA]: 'www.mess.greenfield-college.ac.in',
+      [SIGN_IN]: 'Accounts.Google.com, www.facebook.com,accounts.google.com',
+      [PAYMENT]: 'pay.paygate.in,*.Checkout.Paygate.in, *.cardgate.co.in',
+    };
+    for (const release of [false, true]) {
+      expect(readSettings(env, { release, storeFileExists: () => true })).toMatchObject({
+        signInHosts: ['accounts.google.com', 'www.facebook.com'],
+        paymentHosts: ['pay.paygate.in', '*.checkout.paygate.in', '*.cardgate.co.in'],
+      });
+    }
+  });
+
+  // The home host of RELEASE is mess.greenfield-college.ac.in.
+  it.each<[string, Env, boolean, string]>([
+    ['a sign-in host given as "*."', { [SIGN_IN]: 'accounts.google.com,*.google.com' }, false, `${SIGN_IN} "*.google.com" is not a host name: list each sign-in host by its exact name`],
+    ['a sign-in host with a scheme', { [SIGN_IN]: 'https://accounts.google.com' }, false, `${SIGN_IN} "https://accounts.google.com" is not a host name: give the host alone`],
+    ['an empty sign-in entry', { [SIGN_IN]: 'accounts.google.com,' }, false, `${SIGN_IN} "accounts.google.com," has an empty entry`],
+    ['a payment host with a path', { [PAYMENT]: 'pay.paygate.in/v1' }, false, `${PAYMENT} "pay.paygate.in/v1" is not a host name: it must not carry a path`],
+    ['a payment host over a public suffix', { [PAYMENT]: '*.co.in' }, false, `${PAYMENT} "*.co.in" cannot be used: it takes in every host under "co.in", a public suffix`],
+    ['a sign-in host that is a public suffix', { [SIGN_IN]: 'github.io' }, false, `${SIGN_IN} "github.io" cannot be used: it is a public suffix`],
+    ['a sign-in host on localhost, in a release', { [SIGN_IN]: 'localhost' }, true, `${SIGN_IN} "localhost" cannot be released: it is localhost`],
+    ['a payment host under a reserved name, in a release', { [PAYMENT]: 'pay.test' }, true, `${PAYMENT} "pay.test" cannot be released: it is under "test"`],
+    ['the home host as a sign-in host, in a release', { [SIGN_IN]: 'mess.greenfield-college.ac.in' }, true, `${SIGN_IN} "mess.greenfield-college.ac.in" cannot be released: it is the home host mess.greenfield-college.ac.in, which the app shows itself, and a sign-in host opens in a browser tab`],
+    ['the home host as a payment host, in a release', { [PAYMENT]: 'mess.greenfield-college.ac.in' }, true, `${PAYMENT} "mess.greenfield-college.ac.in" cannot be released: it is the home host mess.greenfield-college.ac.in, which the app shows itself, and from a payment host the page view may go on to any https: host`],
+    ['payment sub-domains that take in the home host, in a release', { [PAYMENT]: '*.greenfield-college.ac.in' }, true, `${PAYMENT} "*.greenfield-college.ac.in" cannot be released: it takes in the home host mess.greenfield-college.ac.in`],
+    ['an extra host as a sign-in host, in a release', { [EXTRA]: 'login.greenfield.in', [SIGN_IN]: 'login.greenfield.in' }, true, `${SIGN_IN} "login.greenfield.in" cannot be released: it is one of the hosts the app shows itself (${EXTRA})`],
+    ['a sign-in host under an extra "*." entry, in a release', { [EXTRA]: '*.greenfield.in', [SIGN_IN]: 'login.greenfield.in' }, true, `${SIGN_IN} "login.greenfield.in" cannot be released: it meets "*.greenfield.in", one of the hosts the app shows itself`],
+    ['payment sub-domains over an extra host, in a release', { [EXTRA]: 'pay.greenfield.in', [PAYMENT]: '*.greenfield.in' }, true, `${PAYMENT} "*.greenfield.in" cannot be released: it meets "pay.greenfield.in", one of the hosts the app shows itself`],
+    ['payment sub-domains inside extra sub-domains, in a release', { [EXTRA]: '*.greenfield.in', [PAYMENT]: '*.pay.greenfield.in' }, true, `${PAYMENT} "*.pay.greenfield.in" cannot be released: it meets "*.greenfield.in"`],
+    ['a sign-in host that is a payment host too, in a release', { [SIGN_IN]: 'accounts.google.com', [PAYMENT]: '*.google.com' }, true, `${SIGN_IN} "accounts.google.com" cannot be released: it meets "*.google.com", one of ${PAYMENT} too`],
+  ])('refuse %s in one line', (_case, change, release, expected) => {
+    const lines = refusal({ ...RELEASE, ...change }, release);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(expected);
+    expect(lines[0]).not.toContain('\n');
+  });
+
+  it('let a development build overlap the hand-off hosts with its own, which only a release refuses', () => {
+    const env = { [EXTRA]: '*.greenfield.in', [SIGN_IN]: 'login.greenfield.in', [PAYMENT]: 'mess.example.com' };
+    expect(readSettings(env)).toMatchObject({ signInHosts: ['login.greenfield.in'], paymentHosts: ['mess.example.com'] });
+    // Side by side, neighbouring names do not meet: a sibling, or the name a "*." entry stands under.
+    const apart = { ...RELEASE, [EXTRA]: '*.pay.greenfield.in', [PAYMENT]: 'greenfield.in,*.card.greenfield.in', [SIGN_IN]: 'pay.greenfield.in' };
+    expect(readSettings(apart, { release: true, storeFileExists: () => true }).paymentHosts).toEqual(['greenfield.in', '*.card.greenfield.in']);
   });
 
   it('refuse the default package id for a release, which other commands take', () => {

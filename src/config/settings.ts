@@ -13,11 +13,21 @@
  */
 import { checkDevOrigin, DEV_ORIGIN_VARIABLE } from './devOrigin';
 import { checkHostList, EXTRA_HOSTS_VARIABLE, isExtraHost, SUBDOMAINS } from './extraHosts';
+import { checkPaymentHosts, checkSignInHosts, PAYMENT_HOSTS_VARIABLE, SIGN_IN_HOSTS_VARIABLE } from './handOffHosts';
 import { checkHomeHost, DEFAULT_HOME_HOST, HOME_HOST_VARIABLE, IPV4 } from './homeHost';
 import { checkOutsideLinks, OUTSIDE_LINKS_VARIABLE, type OutsideLinks } from './outsideLinks';
 import { isPublicSuffix } from './publicSuffix';
 
-export { DEV_ORIGIN_VARIABLE, EXTRA_HOSTS_VARIABLE, HOME_HOST_VARIABLE, OUTSIDE_LINKS_VARIABLE, SUBDOMAINS, type OutsideLinks };
+export {
+  DEV_ORIGIN_VARIABLE,
+  EXTRA_HOSTS_VARIABLE,
+  HOME_HOST_VARIABLE,
+  OUTSIDE_LINKS_VARIABLE,
+  PAYMENT_HOSTS_VARIABLE,
+  SIGN_IN_HOSTS_VARIABLE,
+  SUBDOMAINS,
+  type OutsideLinks,
+};
 
 export const ANDROID_PACKAGE_VARIABLE = 'BRINDOVA_ANDROID_PACKAGE';
 export const VERSION_NAME_VARIABLE = 'BRINDOVA_VERSION_NAME';
@@ -58,6 +68,16 @@ export interface Settings {
   extraHosts: string[];
   /** What a tapped link out of the web application does: "drop" (the default) or "open". */
   outsideLinks: OutsideLinks;
+  /**
+   * Sign-in providers' hosts, opened in a browser tab over the app instead of the page view:
+   * exact host names, lower case, each once. Empty when the build sets none.
+   */
+  signInHosts: string[];
+  /**
+   * Payment gateways' hosts, after whose pages the page view may show a card issuer's checks:
+   * host names and "*.<name>" entries, lower case, each once. Empty when the build sets none.
+   */
+  paymentHosts: string[];
   androidPackage: string;
   versionName: string;
   versionCode: number;
@@ -243,14 +263,20 @@ function readHost(env: Env, release: boolean, problems: string[]): { host: strin
 }
 
 /**
- * Reads the list of the mess's hosts in `variable` (comma-separated host names and "*.<name>"
- * entries): each entry checked, as for the extra hosts, and for a release. Adds one line per
- * problem to `problems`; the list is empty when it cannot be read.
+ * Reads a list of hosts in `variable` (comma-separated host names and "*.<name>" entries, read by
+ * `check`, by default as the extra hosts are): each entry checked, as for the extra hosts, and
+ * for a release. Adds one line per problem to `problems`; the list is empty when it cannot be read.
  */
-export function readHostList(env: Env, variable: string, release: boolean, problems: string[]): string[] {
+export function readHostList(
+  env: Env,
+  variable: string,
+  release: boolean,
+  problems: string[],
+  check: (raw: string | undefined) => string[] = (raw) => checkHostList(raw, variable),
+): string[] {
   let entries: string[];
   try {
-    entries = checkHostList(given(env, variable), variable);
+    entries = check(given(env, variable));
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));
     return [];
@@ -260,6 +286,72 @@ export function readHostList(env: Env, variable: string, release: boolean, probl
     if (problem) problems.push(problem);
   }
   return entries;
+}
+
+/** Whether some host is both in `a` and in `b`, two host names or "*.<name>" entries. */
+function overlap(a: string, b: string): boolean {
+  const nameOf = (entry: string) => (entry.startsWith(SUBDOMAINS) ? entry.slice(SUBDOMAINS.length) : entry);
+  const [wildA, wildB] = [a.startsWith(SUBDOMAINS), b.startsWith(SUBDOMAINS)];
+  if (!wildA && !wildB) return a === b;
+  if (wildA && !wildB) return isExtraHost(b, [a]);
+  if (!wildA && wildB) return isExtraHost(a, [b]);
+  // Two sets of sub-domains meet when one name is the other or lies under it.
+  const [nameA, nameB] = [nameOf(a), nameOf(b)];
+  return nameA === nameB || isExtraHost(nameA, [b]) || isExtraHost(nameB, [a]);
+}
+
+/**
+ * Why `entry` of the sign-in or payment hosts (given in `variable`) cannot be part of a release
+ * for this home host and these extra hosts (and, for a sign-in host, payment hosts): a host the
+ * app shows itself cannot be handed to a browser tab, nor be a gateway out of the app's hosts
+ * (its own redirects would then lead anywhere); and a host cannot be both kinds at once.
+ */
+function handOffConflict(
+  variable: string,
+  entry: string,
+  home: string,
+  extra: readonly string[],
+  others: { variable: string; entries: readonly string[] } | null,
+): string | null {
+  const kind = variable === SIGN_IN_HOSTS_VARIABLE ? 'a sign-in host opens in a browser tab, outside the app' : 'from a payment host the page view may go on to any https: host';
+  const rule = (why: string) => `${variable} ${shown(entry)} cannot be released: ${why}.`;
+  if (overlap(entry, home)) {
+    return rule(`${entry === home ? 'it is' : 'it takes in'} the home host ${home}, which the app shows itself, and ${kind}`);
+  }
+  const shownExtra = extra.find((other) => overlap(entry, other));
+  if (shownExtra !== undefined) {
+    const how = shownExtra === entry ? 'it is' : `it meets ${shown(shownExtra)},`;
+    return rule(`${how} one of the hosts the app shows itself (${EXTRA_HOSTS_VARIABLE}), and ${kind}`);
+  }
+  const other = others?.entries.find((candidate) => overlap(entry, candidate));
+  if (others && other !== undefined) {
+    return rule(`${other === entry ? 'it is' : `it meets ${shown(other)},`} one of ${others.variable} too; a host is either a sign-in host or a payment host`);
+  }
+  return null;
+}
+
+/**
+ * Reads the sign-in and payment hosts, each list checked as the extra hosts are; a release also
+ * refuses, one line each, an entry that the home host or an extra host meets, and a sign-in host
+ * that a payment host meets. An entry refused already is not refused twice.
+ */
+function readHandOffHosts(env: Env, release: boolean, home: string, extraHosts: readonly string[], problems: string[]) {
+  const signInHosts = readHostList(env, SIGN_IN_HOSTS_VARIABLE, release, problems, checkSignInHosts);
+  const paymentHosts = readHostList(env, PAYMENT_HOSTS_VARIABLE, release, problems, checkPaymentHosts);
+  if (release) {
+    const lists = [
+      [SIGN_IN_HOSTS_VARIABLE, signInHosts, { variable: PAYMENT_HOSTS_VARIABLE, entries: paymentHosts }],
+      [PAYMENT_HOSTS_VARIABLE, paymentHosts, null],
+    ] as const;
+    for (const [variable, entries, others] of lists) {
+      for (const entry of entries) {
+        if (hostEntryProblem(variable, entry, release) !== null) continue;
+        const problem = handOffConflict(variable, entry, home, extraHosts, others);
+        if (problem) problems.push(problem);
+      }
+    }
+  }
+  return { signInHosts, paymentHosts };
 }
 
 function readDevOrigin(env: Env, problems: string[]): string | null {
@@ -337,6 +429,7 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
 
   const { host, isSet } = readHost(env, release, problems);
   const extraHosts = readHostList(env, EXTRA_HOSTS_VARIABLE, release, problems);
+  const { signInHosts, paymentHosts } = readHandOffHosts(env, release, host, extraHosts, problems);
   const outsideLinks = readOutsideLinks(env, problems);
   const devOrigin = readDevOrigin(env, problems);
 
@@ -366,6 +459,8 @@ export function readSettings(env: Env, options: ReadOptions = {}): Settings {
     homeHostIsSet: isSet,
     extraHosts,
     outsideLinks,
+    signInHosts,
+    paymentHosts,
     androidPackage,
     versionName,
     versionCode: Number(versionCodeText),

@@ -38,6 +38,7 @@ describe('the page view as Android receives it', () => {
     ['device-permission requests asked of the app', { onPermissionRequest: expect.any(Function) }],
     ['confined natively to the home address, which it loads first', { homeUrl, initialUrl: homeUrl }],
     ['pull-to-refresh in the brand colour', { pullToRefreshEnabled: true, pullToRefreshColor: expect.any(String) }],
+    ['no sign-in or payment hosts and no hand-offs to apps, as the build sets none', { signInHosts: [], paymentHosts: [], appHandOffs: false }],
   ])('%s', async (_label, expected) => {
     const { unmount } = renderApp();
     await settle();

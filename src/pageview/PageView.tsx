@@ -30,6 +30,18 @@ export interface LoadFailure {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** What a refused address that the user asked for is: a link out of the app, or a sign-in provider's page. */
+export type OutsideLinkKind = 'link' | 'sign-in';
+
+/** A payment's page that the main frame shows off the page view's own hosts (a card issuer's check). */
+export interface PaymentPage {
+  url: string;
+  /** The page's host, lower case. */
+  host: string;
+  /** The registrable part of `host` (a domain someone registered, such as "bank.co.uk"), or `host` itself when it has none. */
+  site: string;
+}
+
 export interface PermissionResponse {
   action: 'grant' | 'deny';
   resources: readonly string[];
@@ -60,8 +72,17 @@ export interface PageViewEvents {
    * the end of such a load.
    */
   onLoadRefused(url: string | undefined): void | Promise<void>;
-  /** The user tapped a link to an address the page view refused; at most once per tap. */
-  onOutsideLink(url: string | undefined): void;
+  /**
+   * The user tapped a link to an address the page view refused, at most once per tap: a "link"
+   * out of the app, or a "sign-in" provider's page (one of `signInHosts`), which the user's tap
+   * or the app's own load led to.
+   */
+  onOutsideLink(url: string | undefined, kind: OutsideLinkKind): void;
+  /**
+   * The main frame went on to a payment's page off the page view's own hosts (`page`), or is no
+   * longer on one (null). Reported whenever that page, or its host, changes.
+   */
+  onPaymentPage(page: PaymentPage | null): void;
   /**
    * The page view's renderer is gone: Android killed it (to free memory, mostly while the app is
    * in the background), or it crashed (`didCrash`). The page view shows nothing from then on and
@@ -122,6 +143,7 @@ class PageViewSession {
       reload: () => this.native?.reload(),
       stopLoading: () => this.native?.stopLoading(),
       goBack: () => this.native?.goBack(),
+      leavePayment: () => this.native?.leavePayment(),
     });
     if (bridgeOrigin === null) {
       this.bridge = null;
@@ -256,7 +278,8 @@ function pageViewHandlers(events: PageViewEvents, session: PageViewSession): Nat
       settle(events.onLoadStop(nativeEvent.url));
     },
     onLoadRefused: ({ nativeEvent }) => settle(events.onLoadRefused(nativeEvent.url)),
-    onOutsideLink: ({ nativeEvent }) => events.onOutsideLink(nativeEvent.url),
+    onOutsideLink: ({ nativeEvent }) => events.onOutsideLink(nativeEvent.url, nativeEvent.kind === 'sign-in' ? 'sign-in' : 'link'),
+    onPaymentPage: ({ nativeEvent }) => events.onPaymentPage(paymentPageOf(nativeEvent)),
     onRenderProcessGone: ({ nativeEvent }) => {
       if (rendererGone) return;
       rendererGone = true;
@@ -277,6 +300,16 @@ function pageViewHandlers(events: PageViewEvents, session: PageViewSession): Nat
     },
     onMessage: bridge ? ({ nativeEvent }) => bridge.host.handleMessage(nativeEvent.data, nativeEvent.url, nativeEvent.replyChannel) : undefined,
   };
+}
+
+/**
+ * The payment page the native view reports, or null when it reports none (an empty host). A
+ * registrable part that is not the host or a parent domain of it counts as none: the host shows whole.
+ */
+function paymentPageOf({ url, host, site }: { url?: unknown; host?: unknown; site?: unknown }): PaymentPage | null {
+  if (typeof host !== 'string' || host === '') return null;
+  const registrable = typeof site === 'string' && site !== '' && (host === site || host.endsWith(`.${site}`)) ? site : host;
+  return { url: typeof url === 'string' ? url : '', host, site: registrable };
 }
 
 const NONE: readonly string[] = [];

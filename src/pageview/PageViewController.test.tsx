@@ -29,16 +29,18 @@ describe('the page view controller', () => {
       await controller.loadUrl('https://mess.example.com/pay');
       await controller.reload();
       await controller.goBack();
+      await controller.leavePayment();
     });
-    expect(view.commands).toEqual([['loadUrl', 'https://mess.example.com/pay'], ['reload'], ['goBack']]);
+    expect(view.commands).toEqual([['loadUrl', 'https://mess.example.com/pay'], ['reload'], ['goBack'], ['leavePayment']]);
     await expect(controller.canGoBack()).resolves.toBe(true);
 
     await onPage((v) => v.loadFail());
     await controller.loadUrl('https://mess.example.com/home');
     await controller.reload();
     await controller.goBack();
+    await controller.leavePayment();
     await expect(controller.canGoBack()).resolves.toBe(false);
-    expect(view.commands).toHaveLength(3);
+    expect(view.commands).toHaveLength(4);
 
     // The page view made after a retry hands over a controller of its own.
     fireEvent.press(screen.getByText('Try again'));

@@ -7,6 +7,7 @@ export interface PageViewHandle {
   reload(): void;
   stopLoading(): void;
   goBack(): void;
+  leavePayment(): void;
 }
 
 /**
@@ -46,6 +47,14 @@ export class PageViewController {
   /** Goes back one entry in the page view's history. */
   async goBack(): Promise<void> {
     this.view?.goBack();
+  }
+
+  /**
+   * Leaves a payment's pages off the page view's own hosts for the page the payment started
+   * from (its history entry, or its address loaded again when that entry is gone).
+   */
+  async leavePayment(): Promise<void> {
+    this.view?.leavePayment();
   }
 
   /** Registers a handler that pages may call by name; replaces an earlier one of that name. */

@@ -56,7 +56,7 @@ describe('the screen', () => {
     expect(
       screen.getByText('Brindova needs the internet to show your mess. Check your connection and try again.'),
     ).toBeTruthy();
-    expect(screen.getByTestId('offline-icon').props.style).toMatchObject({ width: 84, height: 84 });
+    expect(screen.getByTestId('notice-icon').props.style).toMatchObject({ width: 84, height: 84 });
 
     fireEvent.press(screen.getByText('Try again'));
     await settle();
@@ -297,13 +297,17 @@ describe('the progress bar', () => {
 describe('a load that ends on an address the page view refused', () => {
   const refused = (url: string) => onPage((v) => v.event('onLoadRefused', { url }));
 
-  it('shows the offline notice when no page was shown yet: the first load, and the load after "Try again"', async () => {
+  it('shows where the page went when no page was shown yet: the first load, and the load after "Try again"', async () => {
     renderApp();
     await settle();
     // The home address redirected to another host: the page view cancelled it, and no page came.
     await refused('https://sso.example/login?next=%2Fhome');
     expect(spinnerShown()).toBe(false);
-    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(fakePageViews.views.filter((v) => v.mounted)).toHaveLength(0);
+    expect(screen.getByText('This page is outside Brindova')).toBeTruthy();
+    expect(screen.getByText("Your mess's page went on to sso.example, which Brindova does not show.")).toBeTruthy();
+    // It is not the connection that failed.
+    expect(screen.queryByText('No connection')).toBeNull();
     // The load ended all the same: the run's one permission check follows it.
     expect(fakeNotifications.calls.filter((c) => c.op === 'getPermissionsAsync')).toHaveLength(1);
 
@@ -312,7 +316,7 @@ describe('a load that ends on an address the page view refused', () => {
     expect(fakePageViews.current().props.initialUrl).toBe(HOME);
     expect(spinnerShown()).toBe(true);
     await refused('https://sso.example/login?next=%2Fhome');
-    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.getByText('This page is outside Brindova')).toBeTruthy();
   });
 
   it('keeps the page that was shown, with the progress bar and the refresh indicator put away', async () => {

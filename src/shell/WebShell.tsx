@@ -3,22 +3,26 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageView, type PageViewEvents } from '../pageview/PageView';
+import { PageView, type OutsideLinkKind, type PageViewEvents, type PaymentPage } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import { PullToRefreshController } from '../pageview/PullToRefreshController';
 import type { PageViewSettings } from '../pageview/settings';
 import { AboveKeyboard } from './AboveKeyboard';
-import { extraHosts, homeOrigin, homeUrl, outsideLinks } from './home';
+import { extraHosts, homeOrigin, homeUrl, outsideLinks, paymentHosts, signInHosts } from './home';
 import { useBackAction } from './hooks/useBackAction';
 import { useLinksIn } from './hooks/useLinksIn';
 import { LoadProgress } from './hooks/useLoadProgress';
+import { ShownPaymentPage } from './hooks/usePaymentPage';
 import { useReconnectRetry } from './hooks/useReconnectRetry';
 import { linkedAddress } from './linkedAddress';
 import { LoadProgressBar } from './LoadProgressBar';
 import { OfflineNotice } from './OfflineNotice';
-import { openOutside } from './openOutside';
+import { openInTab, openOutside } from './openOutside';
+import { OutsideNotice } from './OutsideNotice';
+import { signInTarget } from './outsideRoute';
 import { pageEvents, type ShellState } from './pageEvents';
 import { PageViewReplacements } from './pageViewReplacements';
+import { PaymentBar } from './PaymentBar';
 import { BRAND_COLOR, PAGE_BACKGROUND } from './theme';
 
 /** How the web application's page view is set up. */
@@ -62,32 +66,40 @@ export interface WebShellProps {
 export interface WebShellState {
   /** The page failed to load: the offline notice replaces the page view. */
   offline: boolean;
+  /**
+   * The refused address that a page view's first load ended on, before any page of the web
+   * application was shown: the notice "This page is outside Brindova" replaces the page view.
+   * Null otherwise.
+   */
+  outside: string | null;
   /** A load of the home address is under way: the progress indicator shows over the page view. */
   loading: boolean;
   /** The number of the page view on screen: a new number puts a new page view in place of the old one. */
   pageView: number;
 }
 
-const START: WebShellState = { offline: false, loading: true, pageView: 1 };
+const START: WebShellState = { offline: false, outside: null, loading: true, pageView: 1 };
 
 /**
  * The app's one screen: the web application's page view, ending above the on-screen keyboard
  * while it shows, a progress indicator over it while the home page loads and a progress bar
- * along its top for every later load, the offline notice when it cannot be loaded, and the back
- * action walking back through the page's history. A page view whose renderer is gone is
+ * along its top for every later load, a bar above it while it shows a payment's page off the web
+ * application's hosts, the offline notice when it cannot be loaded (or the notice of a first
+ * page that went off those hosts), and the back action walking back through the page's
+ * history. A page view whose renderer is gone is
  * replaced by a new one. The screen lives for the whole run, and keeps the page view's
  * controller, the pull-to-refresh and whether the notification permission check has been
  * started.
  *
  * A change of what the screen shows renders it once; the page view itself renders only when
- * something it shows changes, progress reports render the progress bar alone, and keyboard
- * reports the area above the keyboard alone.
+ * something it shows changes, progress reports render the progress bar alone, payment pages the
+ * payment bar alone, and keyboard reports the area above the keyboard alone.
  */
 export function WebShell({ initialLink }: WebShellProps) {
-  const [{ offline, loading, pageView }, show] = useState(START);
+  const [{ offline, outside, loading, pageView }, show] = useState(START);
   const [session] = useState(() => new ShellSession(show, linkedAddress(initialLink) ?? homeUrl));
   useEffect(() => session.mount(), [session]);
-  const { pullToRefresh, loadProgress, events } = session;
+  const { pullToRefresh, loadProgress, paymentPage, events } = session;
 
   useBackAction(session);
 
@@ -96,31 +108,48 @@ export function WebShell({ initialLink }: WebShellProps) {
 
   useReconnectRetry({ offline, loading, progress: loadProgress, retry: reload });
 
-  // A link into the app while it runs: shown in the page view, or by the page view that replaces the offline notice.
-  useLinksIn((address) => (session.offline ? session.show(address) : void session.controller?.loadUrl(address)));
+  /** "Open in browser" of a first page outside the web application: that address in a browser tab. */
+  const openRefused = useCallback(() => {
+    if (outside !== null) void openInTab(outside);
+  }, [outside]);
+
+  /** The payment bar's close button: back to the page the payment started from. */
+  const leavePayment = useCallback(() => void session.controller?.leavePayment(), [session]);
+
+  // A link into the app while it runs (such as a sign-in provider's answer): shown in the page
+  // view, or by the page view that replaces either notice.
+  useLinksIn((address) => (session.noticeShown ? session.show(address) : void session.controller?.loadUrl(address)));
 
   return (
     <SafeAreaView edges={EDGES} style={styles.page}>
       {offline ? (
         <OfflineNotice onRetry={reload} />
+      ) : outside !== null ? (
+        <OutsideNotice address={outside} onRetry={reload} onOpen={outsideLinks() === 'open' ? openRefused : undefined} />
       ) : (
         <AboveKeyboard style={styles.fill}>
-          <PageView
-            key={pageView}
-            homeUrl={homeUrl}
-            initialUrl={session.startUrl}
-            settings={SHELL_SETTINGS}
-            pullToRefresh={pullToRefresh}
-            bridgeOrigin={BRIDGE_ORIGIN}
-            extraHosts={EXTRA_HOSTS}
-            events={events}
-          />
-          <LoadProgressBar progress={loadProgress} hidden={loading} />
-          {loading ? (
-            <View style={styles.progress} pointerEvents="none">
-              <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
-            </View>
-          ) : null}
+          <PaymentBar payment={paymentPage} onClose={leavePayment} />
+          <View style={styles.fill}>
+            <PageView
+              key={pageView}
+              homeUrl={homeUrl}
+              initialUrl={session.startUrl}
+              settings={SHELL_SETTINGS}
+              pullToRefresh={pullToRefresh}
+              bridgeOrigin={BRIDGE_ORIGIN}
+              extraHosts={EXTRA_HOSTS}
+              signInHosts={signInHosts()}
+              paymentHosts={paymentHosts()}
+              appHandOffs={outsideLinks() === 'open'}
+              events={events}
+            />
+            <LoadProgressBar progress={loadProgress} hidden={loading} />
+            {loading ? (
+              <View style={styles.progress} pointerEvents="none">
+                <ActivityIndicator color={BRAND_COLOR} size="large" accessibilityLabel="Loading" />
+              </View>
+            ) : null}
+          </View>
         </AboveKeyboard>
       )}
     </SafeAreaView>
@@ -137,6 +166,7 @@ class ShellSession implements ShellState {
   askedPermission = false;
   readonly pullToRefresh: PullToRefreshController;
   readonly loadProgress = new LoadProgress();
+  readonly paymentPage = new ShownPaymentPage();
   readonly replacements = new PageViewReplacements();
   readonly events: PageViewEvents;
   private shown = START;
@@ -170,7 +200,21 @@ class ShellSession implements ShellState {
     return this.shown.offline;
   }
 
-  readonly openOutside = (url: string | undefined) => void openOutside(url, outsideLinks());
+  /** Whether a notice (offline, or a first page outside the web application) replaces the page view. */
+  get noticeShown(): boolean {
+    return this.shown.offline || this.shown.outside !== null;
+  }
+
+  /**
+   * A sign-in provider's page opens in a browser tab whatever the build says of links out (only
+   * on the build's sign-in hosts: anything else is a link like any other); a link as the build says.
+   */
+  readonly openOutside = (url: string | undefined, kind: OutsideLinkKind) => {
+    const signIn = kind === 'sign-in' ? signInTarget(url, signInHosts()) : null;
+    void (signIn !== null ? openInTab(signIn) : openOutside(url, outsideLinks()));
+  };
+
+  readonly showPaymentPage = (page: PaymentPage | null) => this.paymentPage.show(page);
 
   /**
    * Brings back the page view, which loads `address` as its first request, under the progress
@@ -180,7 +224,7 @@ class ShellSession implements ShellState {
   readonly show = (address: string) => {
     this.startUrl = address;
     this.replacements.started(address);
-    this.rebuild({ offline: false, loading: true });
+    this.rebuild({ offline: false, outside: null, loading: true });
     // While the offline notice shows, this controller's page view is gone and this does nothing.
     void this.controller?.loadUrl(address);
   };
@@ -191,7 +235,7 @@ class ShellSession implements ShellState {
    */
   readonly replacePageView = (address: string) => {
     this.startUrl = address;
-    this.rebuild({ offline: false, loading: true, pageView: this.shown.pageView + 1 });
+    this.rebuild({ offline: false, outside: null, loading: true, pageView: this.shown.pageView + 1 });
   };
 
   /** The screen is in the view tree; returns what to do when it leaves. */
@@ -202,12 +246,21 @@ class ShellSession implements ShellState {
     };
   }
 
-  /** Shows `change`. A change that changes nothing, or comes after the screen has gone, renders nothing. */
+  /**
+   * Shows `change`; one notice at a time, the latest. A change that changes nothing, or comes
+   * after the screen has gone, renders nothing. A page view that goes (for a notice, or replaced)
+   * takes its payment page with it: the next one starts without a payment bar.
+   */
   readonly rebuild = (change: Partial<WebShellState>) => {
     const next = { ...this.shown, ...change };
-    const same = next.offline === this.shown.offline && next.loading === this.shown.loading && next.pageView === this.shown.pageView;
+    if (change.offline === true) next.outside = null;
+    if (typeof change.outside === 'string') next.offline = false;
+    const now = this.shown;
+    const same = next.offline === now.offline && next.outside === now.outside && next.loading === now.loading && next.pageView === now.pageView;
     if (!this.mounted || same) return;
+    const pageViewGoes = next.pageView !== now.pageView || (!this.noticeShown && (next.offline || next.outside !== null));
     this.shown = next;
+    if (pageViewGoes) this.paymentPage.show(null);
     this.render(next);
   };
 }
@@ -215,6 +268,7 @@ class ShellSession implements ShellState {
 const EDGES = ['top', 'right', 'bottom', 'left'] as const;
 const BRIDGE_ORIGIN = homeOrigin();
 const EXTRA_HOSTS = extraHosts();
+
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import type { OutsideLinks } from '../config/outsideLinks';
 import { debugLog, devLog, errorText, shownText } from '../log/debugLog';
-import { outsideTarget } from './outsideRoute';
+import { outsideRoute, outsideTarget } from './outsideRoute';
 import { BRAND_COLOR } from './theme';
 
 /**
@@ -13,7 +13,20 @@ import { BRAND_COLOR } from './theme';
  * failure (no app for the link) goes to the debug log.
  */
 export async function openOutside(address: string | undefined, links: OutsideLinks): Promise<boolean> {
-  const target = outsideTarget(address, links);
+  return openTarget(outsideTarget(address, links), address);
+}
+
+/**
+ * A web address (`https:`, `http:`) opened in a Custom Tab in the app's own task, whatever the
+ * build says of links out: a sign-in provider's page, or a page the diner asked to see in the
+ * browser. Nothing else is opened. Resolves whether it was opened; a failure goes to the debug log.
+ */
+export async function openInTab(address: string | undefined): Promise<boolean> {
+  const target = outsideRoute(address);
+  return openTarget(target?.route === 'browser' ? target : null, address);
+}
+
+async function openTarget(target: ReturnType<typeof outsideRoute>, address: string | undefined): Promise<boolean> {
   if (target === null) {
     devLog(`Link not opened: ${shownText(address)}`);
     return false;
@@ -21,6 +34,8 @@ export async function openOutside(address: string | undefined, links: OutsideLin
   devLog(`Link opened outside the app: ${shownText(target.url)}`);
   try {
     if (target.route === 'browser') {
+      // The tab is in the app's task: the way back from it (the back action, or an App Link to
+      // the app's single-task activity) ends it there.
       await WebBrowser.openBrowserAsync(target.url, { createTask: false, showTitle: true, toolbarColor: BRAND_COLOR });
     } else {
       await Linking.openURL(target.url);

@@ -29,3 +29,13 @@ export function outsideRoute(address: string | undefined): { route: OutsideRoute
 export function outsideTarget(address: string | undefined, links: OutsideLinks): ReturnType<typeof outsideRoute> {
   return links === 'open' ? outsideRoute(address) : null;
 }
+
+/**
+ * The sign-in provider's page to open in a browser tab for an outside link of kind "sign-in", or
+ * null: only a web address whose host is one of the build's sign-in hosts (`hosts`, exact names).
+ */
+export function signInTarget(address: string | undefined, hosts: readonly string[]): string | null {
+  const target = outsideRoute(address);
+  if (target === null || target.route !== 'browser') return null;
+  return hosts.includes(new URL(target.url).hostname) ? target.url : null;
+}

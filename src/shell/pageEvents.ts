@@ -1,13 +1,13 @@
 import { Notifications } from '../notifications/Notifications';
 import { registerPageBridge } from '../notifications/pageBridge';
-import type { PageViewEvents } from '../pageview/PageView';
+import type { OutsideLinkKind, PageViewEvents, PaymentPage } from '../pageview/PageView';
 import type { PageViewController } from '../pageview/PageViewController';
 import type { PullToRefreshController } from '../pageview/PullToRefreshController';
 import { debugLog, devLog, shownText } from '../log/debugLog';
 import { homeUrl } from './home';
 import type { LoadProgress } from './hooks/useLoadProgress';
 import { navigationAsked } from './navigationGuard';
-import { permissionDecision } from './navigationPolicy';
+import { permissionDecision, showableAddress } from './navigationPolicy';
 import type { PageViewReplacements } from './pageViewReplacements';
 
 /** What the page events need of the screen. */
@@ -20,10 +20,19 @@ export interface ShellState {
   readonly loadProgress: LoadProgress;
   /** Whether no page of the web application is shown yet: the first load, or the load after "Try again", is under way. */
   readonly loading: boolean;
-  /** A link the user tapped that the page view does not show: opened outside the app, or not, as the build says. */
-  openOutside(url: string | undefined): void;
-  /** Changes what the screen shows; does nothing once the screen has left the view tree. */
-  rebuild(change: { loading?: boolean; offline?: boolean }): void;
+  /**
+   * A link the user tapped that the page view does not show: a sign-in provider's page, opened
+   * in a browser tab; anything else opened outside the app, or not, as the build says.
+   */
+  openOutside(url: string | undefined, kind: OutsideLinkKind): void;
+  /**
+   * Changes what the screen shows: the offline notice, or the notice of a first load that ended
+   * outside the web application on `outside` (either replaces the page view), or the page view
+   * with or without the progress indicator. Does nothing once the screen has left the view tree.
+   */
+  rebuild(change: { loading?: boolean; offline?: boolean; outside?: string | null }): void;
+  /** The page view shows a payment's page off the web application's hosts (`page`), or no longer does (null). */
+  showPaymentPage(page: PaymentPage | null): void;
   /** Where the page view was, and how many page views have replaced one whose renderer went away. */
   readonly replacements: PageViewReplacements;
   /** Puts a new page view in place of the one on screen; it loads `address` first, under the progress indicator. */
@@ -43,10 +52,20 @@ async function checkPermissionOnce(state: ShellState): Promise<void> {
   }
 }
 
-/** The handlers of one page view's events, bound to the screen's state. */
+/**
+ * The handlers of the page views' events, bound to the screen's state. Each page view the screen
+ * creates gets them, and its creation starts what they know of its pages afresh.
+ */
 export function pageEvents(state: ShellState): PageViewEvents {
+  /**
+   * Whether a document of the web application has committed in the current page view (an
+   * address report of an address it would show, not the empty page): from then on its page is on
+   * screen, and a load that ends on a refused address leaves it there.
+   */
+  let pageShown = false;
   return {
     onCreated(controller) {
+      pageShown = false;
       state.controller = controller;
       registerPageBridge(controller);
     },
@@ -56,6 +75,7 @@ export function pageEvents(state: ShellState): PageViewEvents {
     },
 
     onAddress(url) {
+      if (showableAddress(url) !== undefined) pageShown = true;
       state.replacements.visited(url);
     },
 
@@ -78,14 +98,21 @@ export function pageEvents(state: ShellState): PageViewEvents {
       state.replacements.loadEnded();
       void state.pullToRefresh.endRefreshing();
       state.loadProgress.end();
-      // Before any page is shown, a load that ends on a refused address leaves nothing to show.
-      if (state.loading) state.rebuild({ offline: true });
+      // Before any page of the web application is shown, a load that ends on a refused address
+      // leaves nothing to show: the notice says where the page went. Once one is shown (also while
+      // its load goes on under the progress indicator), it stays, as does a link tapped on it.
+      if (pageShown) state.rebuild({ loading: false });
+      else state.rebuild({ outside: url ?? '' });
       // A load that ended, whatever its outcome: the run's permission check follows it too.
       await checkPermissionOnce(state);
     },
 
-    onOutsideLink(url) {
-      state.openOutside(url);
+    onOutsideLink(url, kind) {
+      state.openOutside(url, kind);
+    },
+
+    onPaymentPage(page) {
+      state.showPaymentPage(page);
     },
 
     onNavigation: navigationAsked,

@@ -36,6 +36,7 @@ function screenState() {
     },
     replacements: new PageViewReplacements(),
     replacePageView: () => {},
+    showPaymentPage: () => {},
   };
   return { state, shown, outside };
 }
@@ -70,13 +71,13 @@ function clickInPage(view: EmulatedPageView, selector: string) {
 }
 
 describe('a load that the page view refuses ends where the app sees it', () => {
-  test('a first load redirected to another host shows the offline notice', async () => {
+  test('a first load redirected to another host shows the notice of a page outside the app', async () => {
     const { view, shown } = await openScreen();
     try {
       await view.page.goto(homeUrl('/sign-in')).catch(() => undefined);
       await view.until(() => view.refusedLoads.length > 0);
       expect(view.refusedLoads).toEqual([`${engine().foreignOrigin}/landed?via=sign-in`]);
-      expect(shown).toEqual({ loading: true, offline: true });
+      expect(shown).toEqual({ loading: true, offline: false, outside: `${engine().foreignOrigin}/landed?via=sign-in` });
       expect(view.mainFrameLoads.filter((url) => url.startsWith(engine().foreignOrigin))).toEqual([]);
     } finally {
       await view.close();

@@ -76,6 +76,24 @@ export class FakePageView {
     this.emit('onRenderProcessGone', { didCrash });
   }
 
+  /** The user asked for a refused address (a tap, or the app's own load for a sign-in host), of `kind` "link" or "sign-in". */
+  outsideLink(url: string, kind = 'link') {
+    this.emit('onOutsideLink', { url, kind });
+  }
+
+  /**
+   * The main frame shows a payment's page off the allowed hosts, on `host` with its registrable
+   * part `site`; with no arguments, it no longer does (the event's fields are all "").
+   */
+  paymentPage(url = '', host = '', site = '') {
+    this.emit('onPaymentPage', { url, host, site });
+  }
+
+  /** A refused end of the main frame's load, on `url`. */
+  loadRefused(url: string) {
+    this.emit('onLoadRefused', { url });
+  }
+
   event(name: string, nativeEvent: object) {
     this.emit(name, nativeEvent);
   }
@@ -160,7 +178,7 @@ const FakeBrindovaPageView = forwardRef<FakePageView, Props>(function FakeBrindo
 });
 
 /** The commands the component's declaration has; a command to a torn-down view is a fault of the app. */
-const COMMANDS = ['loadUrl', 'reload', 'stopLoading', 'goBack', 'endRefreshing', 'postReply', 'answerPermissionRequest'];
+const COMMANDS = ['loadUrl', 'reload', 'stopLoading', 'goBack', 'endRefreshing', 'postReply', 'answerPermissionRequest', 'leavePayment'];
 
 function command(name: string) {
   return (ref: FakePageView, ...args: unknown[]) => {

@@ -436,6 +436,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       // The desktop's browser keeps its page's renderer: no page view is ever replaced.
       replacements: new app.PageViewReplacements(),
       replacePageView: () => {},
+      showPaymentPage: () => {},
     };
     const events = app.pageEvents(state);
     const phone = options.phone ?? DEFAULT_PHONE;

@@ -22,7 +22,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A bridge host over a page view controller with the given handlers, recording what it does. */
 function setUp(handlers: Record<string, BridgeHandler> = {}) {
-  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, stopLoading: () => {}, goBack: () => {} });
+  const controller = new PageViewController({ loadUrl: () => {}, reload: () => {}, stopLoading: () => {}, goBack: () => {}, leavePayment: () => {} });
   const calls: { name: string; args: unknown[] }[] = [];
   for (const [name, handler] of Object.entries(handlers)) {
     controller.addBridgeHandler(name, (args) => {
