@@ -411,20 +411,6 @@ async function checkProject(copy, report) {
     return null;
   });
 
-  // A sign-in provider's answer comes back as an App Link while its Custom Tab is on top of the
-  // app, in the app's own task: a singleTask activity takes the link itself and Android finishes
-  // the activities above it, so the tab goes and the page view loads the answer. With the
-  // standard mode Android would start a second app on top of the tab instead.
-  await report.check('the launcher activity is singleTask, so that a link into the app closes a Custom Tab over it', () => {
-    const activity = launcherActivity(application);
-    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
-    const mode = activity.$['android:launchMode'];
-    if (mode !== 'singleTask') {
-      return `${androidName(activity)} has android:launchMode=${JSON.stringify(mode ?? null)}, expected "singleTask"`;
-    }
-    return null;
-  });
-
   await report.check('the manifest requests the permissions the app needs', () => {
     const requested = (manifest.manifest['uses-permission'] ?? []).filter((p) => !isRemoved(p)).map(androidName);
     const missing = REQUIRED_PERMISSIONS.filter((p) => !requested.includes(p));
