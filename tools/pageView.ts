@@ -734,7 +734,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
 
   page.on('load', () => {
     const url = page.url();
-    if (!allows(url)) return refusedLoad(url);
+    // A page of a payment passage is a load like any other; one off the allowed hosts otherwise is refused.
+    if (!allows(url) && passage.shown === NO_PAYMENT_PAGE) return refusedLoad(url);
     if (onLoadStop !== undefined) void Promise.resolve(onLoadStop(url)).catch(() => undefined);
   });
   if (onLoadError !== undefined || onLoadStop !== undefined) {
