@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 export interface CustomTab {
   page: Page;
-  /** Resolves to the App Link the tab handed to the app, once it did; the tab is then closed. */
+  /** Resolves to the App Link the tab handed to the app, once it did and the tab has gone. */
   handedToApp: Promise<string>;
   close(): Promise<void>;
 }
@@ -42,9 +42,11 @@ export async function openCustomTab(browser: BrowserContext, url: string, appLin
     if (frameId === mainFrameId && isAppLink(address) && tapped.get(networkId ?? requestId) === true) {
       void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
       onAppLink(address);
-      handOver(address);
       // The app's activity comes to the front (singleTask): the tab goes.
-      void page.close().catch(() => undefined);
+      void page
+        .close()
+        .catch(() => undefined)
+        .then(() => handOver(address));
       return;
     }
     void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
