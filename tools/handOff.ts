@@ -18,6 +18,8 @@
  * - Any other scheme (`upi:`, `market:`, `sms:`, a bank's or wallet's) is ACTION_VIEW of the
  *   address, with CATEGORY_BROWSABLE.
  */
+import { TextDecoder } from 'node:util';
+
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 
@@ -69,16 +71,10 @@ export function schemeOf(address: string): string {
   return found === null ? '' : found[1]!.toLowerCase();
 }
 
-/** Percent-decoding as Android's Uri.decode does it: a broken escape stays as it is, never an error. */
+/** Percent-decoding as Android's Uri.decode does it: bytes that are no UTF-8 become U+FFFD, a broken escape stays as it is, never an error. */
 function decode(text: string): string {
-  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      // Bytes that are no UTF-8: Android puts the replacement character in their place.
-      return '\uFFFD';
-    }
-  });
+  const utf8 = new TextDecoder('utf-8');
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => utf8.decode(Uint8Array.from(run.slice(1).split('%'), (byte) => parseInt(byte, 16))));
 }
 
 class Unreadable extends Error {}
