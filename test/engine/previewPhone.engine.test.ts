@@ -245,10 +245,23 @@ describe('a script run by Node follows the page', () => {
     expect(run.events.at(-1)).toEqual({ event: 'script', ok: true });
   });
 
+  const intent = 'intent://pay/#Intent;scheme=upi;end';
+  const handOff = {
+    event: 'hand-off',
+    url: intent,
+    intent: { action: 'android.intent.action.VIEW', data: 'upi://pay/', categories: ['android.intent.category.BROWSABLE'], flags: 0, extras: {} },
+    dropped: [],
+    then: { kind: 'nothing' },
+  };
   test.each([
-    ['open', [['#mail', 'mailto:office@mess.example', 'app'], ['#web', 'https://elsewhere.example/pay', 'custom-tab'], ['#intent', 'intent://pay/#Intent;scheme=upi;end', 'nothing']]],
-    ['drop', [['#mail', 'mailto:office@mess.example', 'nothing'], ['#web', 'https://elsewhere.example/pay', 'nothing']]],
-  ])('taps on links out, with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=%s, are outside-link events with what the app would open', async (links, taps) => {
+    [
+      'open',
+      [['#mail', 'mailto:office@mess.example', 'app'], ['#web', 'https://elsewhere.example/pay', 'custom-tab'], ['#intent', intent, 'nothing']],
+      // The phone's apps get the intent: link, made safe, rather than the app.
+      [handOff],
+    ],
+    ['drop', [['#mail', 'mailto:office@mess.example', 'nothing'], ['#web', 'https://elsewhere.example/pay', 'nothing'], ['#intent', intent, 'nothing']], []],
+  ])('taps on links out, with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=%s, are outside-link or hand-off events with what the app would open', async (links, taps, handOffs) => {
     const run = await preview([`${app.origin}/home`, '--headless', '--json', '--settle', '300', '--script', script(`
       export default async function (page) {
         for (const selector of ${JSON.stringify(taps.map(([selector]) => selector))}) {
@@ -260,7 +273,9 @@ describe('a script run by Node follows the page', () => {
     `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS: links } });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.events.filter((event) => event.event === 'outside-link')).toEqual(taps.map(([, url, opens]) => ({ event: 'outside-link', url, opens })));
+    const outside = taps.filter(([, url]) => handOffs.length === 0 || url !== intent);
+    expect(run.events.filter((event) => event.event === 'outside-link')).toEqual(outside.map(([, url, opens]) => ({ event: 'outside-link', url, opens })));
+    expect(run.events.filter((event) => event.event === 'hand-off')).toEqual(handOffs);
     expect(existsSync(ran()) ? readFileSync(ran(), 'utf8') : 'no opener ran').toBe('no opener ran');
   });
 
