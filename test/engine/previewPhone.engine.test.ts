@@ -279,6 +279,28 @@ describe('a script run by Node follows the page', () => {
     expect(existsSync(ran()) ? readFileSync(ran(), 'utf8') : 'no opener ran').toBe('no opener ran');
   });
 
+  test('a tap on a sign-in page is a custom-tab event, and page.openAppLink brings the answer into the page view as the app takes a link', async () => {
+    const run = await preview([`${app.origin}/home`, '--headless', '--json', '--timeout', '60', '--script', script(`
+      export default async function (page) {
+        await page.click('#sign-in');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (!page.url().endsWith('/home')) throw new Error('the page left for ' + page.url());
+        const loaded = await page.openAppLink(${JSON.stringify(`${app.origin}/menu?code=42`)});
+        await page.waitForPage('/menu?code=42');
+        if (!(await page.bridge())) throw new Error('no bridge on ' + page.url());
+        // A link of no host of the mess's is the home address, as in the app.
+        const home = await page.openAppLink('https://elsewhere.example/menu');
+        await page.waitForPage('/home');
+        console.log(JSON.stringify({ loaded, home }));
+      }
+    `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS: 'localhost' } });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.events.filter((event) => event.event === 'custom-tab' || event.event === 'outside-link')).toEqual([{ event: 'custom-tab', url: `${other()}/sign-in` }]);
+    // The script's own line: the addresses the app loaded for each link.
+    expect(run.events).toContainEqual({ event: 'log', line: JSON.stringify({ loaded: `${app.origin}/menu?code=42`, home: `${app.origin}/home` }) });
+  });
+
   test('a helper that fails says what happened, in one line', async () => {
     const run = await preview([`${app.origin}/home`, '--headless', '--script', script(`
       export default async function (page) {
