@@ -284,6 +284,20 @@ function transportScript(homeOrigin: string, marker: string): string {
  *   `onLoadRefused`. A refused document that commits all the same (or an address a document gives
  *   itself with pushState) is left at once for the newest allowed history entry before it, else
  *   the home address, else the empty page (`DocumentExit`, as the native page view's);
+ * - a refused navigation the user asked for (OutsideLinkGate: a tap, and the redirects of a
+ *   tapped navigation) goes on: to a sign-in provider's host (`signInHosts`), from an allowed
+ *   document, to the app as an outside link of kind "sign-in", which the app's own load (the
+ *   first load redirected there) hands on too; with `appHandOffs`, to another scheme than
+ *   http(s), mailto:, tel: and geo:, to Android as an intent made safe (tools/handOff.ts), which
+ *   the desktop has no app for, so what follows then is done (the fallback loaded or handed to
+ *   the app as a link, else the store listing, else nothing) and the page stays; anything else to
+ *   the app as an outside link of kind "link". A server's redirect of a GET to another scheme is
+ *   asked about as WebView asks about it;
+ * - a payment passage (tools/paymentPassage.ts): from an allowed document to an https: address on
+ *   a payment host (`paymentHosts`), then any https: host until an allowed document commits
+ *   again; its documents are shown (without the bridge, which only the home origin gets), the
+ *   page shown off the allowed hosts goes to `onPaymentPage`, and `leavePayment`, or back from
+ *   its first page, returns to the page it started from;
  * - the page view's history kept up with each allowed address the main frame commits to, as
  *   Android's load-start event does; stopLoading, goBack and loadUrl act on the browser tab
  *   directly;
