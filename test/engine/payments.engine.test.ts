@@ -130,6 +130,28 @@ describe('a card payment is checked on the issuer\'s own pages', () => {
     }
   });
 
+  test('outside a payment an https: host that is no payment host stays refused, before a payment and once it has ended', async () => {
+    const view = await openHome();
+    try {
+      const issuer = `https://${ISSUER_HOST}/challenge`;
+      const tryIssuer = async (times: number) => {
+        await view.page.evaluate((to) => void (location.href = to), issuer);
+        await view.until(() => view.refusedLoads.filter((url) => url === issuer).length === times);
+      };
+      await tryIssuer(1);
+      await view.page.click('#gateway');
+      await shows(view, `https://${GATEWAY_HOST}/upi`);
+      await view.controller.goBack();
+      await view.until(() => view.paymentPages.at(-1) === NO_PAYMENT_PAGE);
+      await shows(view, homeUrl());
+      await tryIssuer(2);
+      expect(view.mainFrameLoads.filter((url) => url.startsWith(`https://${ISSUER_HOST}`))).toEqual([]);
+      expect(view.page.url()).toBe(homeUrl());
+    } finally {
+      await view.close();
+    }
+  });
+
   test.each([
     ['the bar\'s close button, two pages in', '#pay-card-button', `https://${ISSUER_HOST}/challenge`, (view: EmulatedPageView) => view.leavePayment()],
     ['back from the first payment page', '#gateway', `https://${GATEWAY_HOST}/upi`, (view: EmulatedPageView) => view.controller.goBack()],
