@@ -248,7 +248,10 @@ export function guardScript(): string {
  *   gesture: the gate does not take those;
  * - a redirect keeps the start of its chain (the browser reports no gesture for a server's
  *   redirect), so a tapped button whose server answers with a redirect elsewhere hands that on;
- * - only the first refused navigation of the user's chains is handed on for each input.
+ * - only the first refused navigation of the user's chains is handed on for each input;
+ * - a chain the app began itself (its own load of an address: the first load, "Try again", a
+ *   link into the app) is the app's: a sign-in host it is redirected to is handed on, once per
+ *   such load, but nothing else.
  */
 export class OutsideLinkGate {
   static readonly TRUST_MS = 1000;
@@ -261,6 +264,10 @@ export class OutsideLinkGate {
   /** When the latest chain started, and the input it is the user's by (0: none). */
   private chainAt = Number.NEGATIVE_INFINITY;
   private chainInput = 0;
+  /** The number of the latest load the app began, the app's load the latest chain is (0: none), and the latest that handed one on. */
+  private appLoad = 0;
+  private chainAppLoad = 0;
+  private appLoadHandedOn = 0;
 
   /** A new input: a finger went down, an activating key. */
   inputStarted(now: number): void {
@@ -274,13 +281,32 @@ export class OutsideLinkGate {
     this.chainAt = at;
     const users = gesture && this.input > 0 && at >= this.inputAt && at - this.inputAt <= OutsideLinkGate.TRUST_MS;
     this.chainInput = users ? this.input : 0;
+    this.chainAppLoad = 0;
   }
 
-  /** Whether this refused navigation is handed on: one that is no redirect starts a chain; a redirect belongs to the latest. */
-  handOn(gesture: boolean, redirect: boolean, now: number): boolean {
+  /** The app's own load of an address starts a chain at `at`, which is the app's, not the user's. */
+  appLoadStarted(at: number): void {
+    if (at < this.chainAt) return;
+    this.chainAt = at;
+    this.chainInput = 0;
+    this.chainAppLoad = ++this.appLoad;
+  }
+
+  /**
+   * Whether this refused navigation is handed on: one that is no redirect starts a chain; a
+   * redirect belongs to the latest. With `appLoads` (a sign-in host), a chain of the app's own
+   * load is handed on too.
+   */
+  handOn(gesture: boolean, redirect: boolean, now: number, appLoads = false): boolean {
     if (!redirect) this.chainStarted(gesture, now);
-    if (this.chainInput === 0 || this.chainInput <= this.handedOn) return false;
-    this.handedOn = this.chainInput;
-    return true;
+    if (this.chainInput > 0 && this.chainInput > this.handedOn) {
+      this.handedOn = this.chainInput;
+      return true;
+    }
+    if (appLoads && this.chainAppLoad > 0 && this.chainAppLoad > this.appLoadHandedOn) {
+      this.appLoadHandedOn = this.chainAppLoad;
+      return true;
+    }
+    return false;
   }
 }

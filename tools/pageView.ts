@@ -12,10 +12,38 @@ import { CALL_LOG_PREFIX, createBridgeHost, type BridgeHost } from '../src/pagev
 import { pageScript } from '../src/pageview/bridge/pageScript';
 import type { PageViewEvents } from '../src/pageview/PageView';
 import { PageViewController } from '../src/pageview/PageViewController';
-import { extraHosts } from '../src/shell/home';
+import { ANDROID_PACKAGE_VARIABLE, DEFAULT_ANDROID_PACKAGE } from '../src/config/settings';
+import { extraHosts, outsideLinks, paymentHosts, signInHosts } from '../src/shell/home';
+import { linkedAddress } from '../src/shell/linkedAddress';
 import { navigationDecision } from '../src/shell/navigationPolicy';
 import { DocumentExit } from './documentExit';
+import { NOT_HANDED_OFF, readHandOff, schemeOf, storeListing, type HandedIntent } from './handOff';
 import { GUARD_BINDING, guardScript, OutsideLinkGate, readGuardReport } from './pageGuard';
+import { NO_PAYMENT_PAGE, PaymentPassage, type Entry, type PaymentPage } from './paymentPassage';
+
+export type { HandedIntent } from './handOff';
+export type { PaymentPage } from './paymentPassage';
+
+/** What an outside link the page view hands to the app is: a link the user tapped, or a sign-in provider's page (opened in a Custom Tab). */
+export type OutsideLinkKind = 'link' | 'sign-in';
+
+/** What the page view does when no app takes a hand-off, as on a phone without the app for it. */
+export type NoAppTakesIt =
+  /** The intent's `S.browser_fallback_url`, which the page view may show, is loaded in it. */
+  | { kind: 'load'; url: string }
+  /** The fallback address is handed to the app as an outside link (of `as`), as a tapped link to it would be. */
+  | { kind: 'outside-link'; url: string; as: OutsideLinkKind }
+  /** The store listing of the package the intent names. */
+  | { kind: 'store'; url: string }
+  | { kind: 'nothing' };
+
+/**
+ * A refused main-frame navigation of the user's to another scheme, handed to Android (`intent`,
+ * as it would be started, and what follows when no app takes it), or dropped (`reason`).
+ */
+export type HandOffEvent =
+  | { handed: true; url: string; intent: HandedIntent; dropped: string[]; then: NoAppTakesIt }
+  | { handed: false; url: string; reason: string };
 
 export interface PageViewOptions {
   /** The origin whose top-level documents get the bridge, e.g. "https://mess.example.com". */
@@ -49,6 +77,24 @@ export interface PageViewOptions {
   events?: Partial<PageViewEvents>;
   /** Also gets every line the bridge host logs. */
   onLog?(line: string): void;
+  /** The sign-in providers' hosts (exact names); the build's (EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS) unless given. */
+  signInHosts?: readonly string[];
+  /** The payment hosts (names and "*." entries); the build's (EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS) unless given. */
+  paymentHosts?: readonly string[];
+  /**
+   * Whether refused navigations of the user's to other schemes are handed to Android; as the
+   * build has it (EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open) unless given.
+   */
+  appHandOffs?: boolean;
+  /** The app's own Android package, which a hand-off never starts; the build's (BRINDOVA_ANDROID_PACKAGE) unless given. */
+  appPackage?: string;
+  /** Hears of every hand-off to Android, or of its being dropped. */
+  onHandOff?(handOff: HandOffEvent): void;
+  /**
+   * Hears when the page the main frame shows off the allowed hosts in a payment passage changes
+   * (what the payment bar shows), and when there is none any more (all '').
+   */
+  onPaymentPage?(page: PaymentPage): void;
   /**
    * Hears of every call that the bridge host answered with an error: the answer's message and
    * where the page made the call (its first frame with an address), when known.
@@ -87,6 +133,12 @@ export interface EmulatedPageView {
   mainFrameLoads: string[];
   /** Every refused address a main-frame load ended on, as reported to `onLoadRefused`, in order. */
   refusedLoads: string[];
+  /** Every outside link handed to the app (`onOutsideLink`), with its kind, in order. */
+  outsideLinks: { url: string; kind: OutsideLinkKind }[];
+  /** Every hand-off to Android, and every one dropped, in order. */
+  handOffs: HandOffEvent[];
+  /** Every change of the page shown off the allowed hosts in a payment passage (all '' when it ends), in order. */
+  paymentPages: PaymentPage[];
   /** Every answer the bridge host posted on a reply channel, in order, whether or not its document was still there. */
   replies: string[];
   /** Every line the bridge host logged, but for the one line per call of a development build. */
@@ -99,6 +151,14 @@ export interface EmulatedPageView {
   load(url: string): Promise<void>;
   /** Runs the bridge script in the main frame the way the app does where there are no document-start scripts. */
   installLate(): Promise<void>;
+  /**
+   * A link that opened the app (an App Link, the way back from a sign-in in a Custom Tab), taken
+   * as the app's links-in path takes it: the address the page view shows for it is loaded, and
+   * returned; undefined when there is no link.
+   */
+  linkIn(link: string): string | undefined;
+  /** Leaves the payment passage for the page it started from, as the payment bar's close button does; nothing when there is none. */
+  leavePayment(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -224,6 +284,20 @@ function transportScript(homeOrigin: string, marker: string): string {
  *   `onLoadRefused`. A refused document that commits all the same (or an address a document gives
  *   itself with pushState) is left at once for the newest allowed history entry before it, else
  *   the home address, else the empty page (`DocumentExit`, as the native page view's);
+ * - a refused navigation the user asked for (OutsideLinkGate: a tap, and the redirects of a
+ *   tapped navigation) goes on: to a sign-in provider's host (`signInHosts`), from an allowed
+ *   document, to the app as an outside link of kind "sign-in", which the app's own load (the
+ *   first load redirected there) hands on too; with `appHandOffs`, to another scheme than
+ *   http(s), mailto:, tel: and geo:, to Android as an intent made safe (tools/handOff.ts), which
+ *   the desktop has no app for, so what follows then is done (the fallback loaded or handed to
+ *   the app as a link, else the store listing, else nothing) and the page stays; anything else to
+ *   the app as an outside link of kind "link". A server's redirect of a GET to another scheme is
+ *   asked about as WebView asks about it;
+ * - a payment passage (tools/paymentPassage.ts): from an allowed document to an https: address on
+ *   a payment host (`paymentHosts`), then any https: host until an allowed document commits
+ *   again; its documents are shown (without the bridge, which only the home origin gets), the
+ *   page shown off the allowed hosts goes to `onPaymentPage`, and `leavePayment`, or back from
+ *   its first page, returns to the page it started from;
  * - the page view's history kept up with each allowed address the main frame commits to, as
  *   Android's load-start event does; stopLoading, goBack and loadUrl act on the browser tab
  *   directly;
@@ -308,12 +382,16 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     stopLoading: () => quietly(native('Page.stopLoading')),
     goBack: () =>
       quietly(
-        history().then(({ currentIndex, entries }) =>
-          currentIndex > 0 ? native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id }) : undefined,
-        ),
+        history().then(async ({ currentIndex, entries }) => {
+          // Back from the first page of a payment passage is back to the page it started from.
+          const start = passage.start;
+          const startAt = start === undefined ? -1 : entries.findIndex((entry) => entry.id === start.id);
+          const first = startAt < 0 ? currentIndex === 0 || allows(entries[currentIndex - 1]!.url) : currentIndex - 1 <= startAt;
+          if (passage.shown !== NO_PAYMENT_PAGE && first) await leavePayment();
+          else if (currentIndex > 0) await native('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+        }),
       ),
-    // The emulation has no payment passage (yet): there is nothing to leave.
-    leavePayment: () => undefined,
+    leavePayment: () => quietly(leavePayment()),
   });
 
   const host = createBridgeHost({
@@ -403,14 +481,57 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
 
-  const { onNavigation, onLoadStop, onLoadError, onLoadRefused, onOutsideLink } = events;
+  const { onNavigation, onLoadStop, onLoadError, onLoadRefused } = events;
+  // Sent with its kind, as the page view sends it.
+  const onOutsideLink: ((url: string, kind: OutsideLinkKind) => void) | undefined = events.onOutsideLink;
   const homeHost = new URL(homeOrigin).hostname;
   // The build's other hosts (EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS), as the app gives them to its page view.
   const otherHosts = extraHosts();
+  const signIn = options.signInHosts ?? signInHosts();
+  const appHandOffs = options.appHandOffs ?? outsideLinks() === 'open';
+  const appPackage = options.appPackage ?? (process.env[ANDROID_PACKAGE_VARIABLE] || DEFAULT_ANDROID_PACKAGE);
   /** The address a refused document is left for when there is nothing to go back to, as the app's home address. */
   const homeAddress = `${homeOrigin}/home`;
   /** The native navigation rule: where the main frame may be. */
   const allows = (url: string) => navigationDecision(url, homeHost, otherHosts) === 'allow';
+  /** Whether `url` is an http: or https: address on a sign-in provider's host. */
+  const isSignIn = (url: string) => {
+    try {
+      const parsed = new URL(url);
+      return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && signIn.includes(parsed.hostname);
+    } catch {
+      return false;
+    }
+  };
+  const outsideLinksHanded: EmulatedPageView['outsideLinks'] = [];
+  const outsideLink = (url: string, kind: OutsideLinkKind) => {
+    outsideLinksHanded.push({ url, kind });
+    changed();
+    onOutsideLink?.(url, kind);
+  };
+  const paymentPages: PaymentPage[] = [];
+  const passage = new PaymentPassage(allows, options.paymentHosts ?? paymentHosts());
+  const paymentPageChanged = (shown: PaymentPage) => {
+    paymentPages.push(shown);
+    changed();
+    options.onPaymentPage?.(shown);
+    // The app's screen hears of it as it does from the native page view: a page, or none.
+    events.onPaymentPage?.(shown.host === '' ? null : shown);
+  };
+  /** Whether the main frame's committed document is on an allowed host (the empty page before the first load is). */
+  let committedAllowed = true;
+  /** The history entry of the latest allowed document (its id once the history has told it). */
+  let allowedEntry: Entry = { id: -1, url: 'about:blank' };
+  /** Where a payment passage may start from: the allowed document the main frame is on, if it is on one. */
+  const passageFrom = () => (committedAllowed ? allowedEntry : undefined);
+  /** Back to the page the passage started from: its history entry, or its address loaded again when the entry is gone. */
+  const leavePayment = async () => {
+    const start = passage.start;
+    if (start === undefined || passage.shown === NO_PAYMENT_PAGE) return;
+    const { entries } = await history();
+    if (entries.some((entry) => entry.id === start.id)) await native('Page.navigateToHistoryEntry', { entryId: start.id });
+    else void controller.loadUrl(start.url);
+  };
   /** A main-frame load ended on a refused address, as onPageFinished tells the app. */
   const refusedLoad = (url: string) => {
     refusedLoads.push(url);
@@ -443,22 +564,32 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   };
   page.once('close', () => clearTimeout(exitCheck));
 
-  const mainFrameCommitted = (url: string) => {
+  /** A main-frame document committed, by the request chain `chain` (none for a change of address within the document). */
+  const mainFrameCommitted = (url: string, chain: string | undefined) => {
     mainFrameLoads.push(url);
     changed();
-    if (!allows(url)) {
+    const arrival = passage.committed(url, chain, paymentPageChanged);
+    committedAllowed = arrival === 'allowed';
+    if (arrival === 'refused') {
       quietly(leave(url));
       return;
     }
     exit.arrived();
     clearTimeout(exitCheck);
-    quietly(history().then(({ currentIndex }) => controller._historyChanged(currentIndex > 0)));
+    if (arrival === 'allowed') allowedEntry = { id: -1, url };
+    const entry = allowedEntry;
+    quietly(
+      history().then(({ currentIndex, entries }) => {
+        if (arrival === 'allowed' && entry === allowedEntry && entries[currentIndex] !== undefined) entry.id = entries[currentIndex]!.id;
+        controller._historyChanged(currentIndex > 0);
+      }),
+    );
   };
   cdp.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined) mainFrameCommitted(frame.url + (frame.urlFragment ?? ''));
+    if (frame.parentId === undefined) mainFrameCommitted(frame.url + (frame.urlFragment ?? ''), frame.loaderId);
   });
   cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId === mainFrameId) mainFrameCommitted(url);
+    if (frameId === mainFrameId) mainFrameCommitted(url, undefined);
   });
 
   /** The frame a request is for. */
@@ -480,13 +611,48 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     return allows(url) && asked !== 'cancel';
   };
   const gate = new OutsideLinkGate();
+  /** What follows a hand-off when no app takes it, as on a phone without the app for it. */
+  const noAppTakesIt = (fallback: string | undefined, named: string | undefined): NoAppTakesIt => {
+    if (fallback !== undefined) {
+      // The same rules as a tapped link to it.
+      if (allows(fallback) || (passage.shown !== NO_PAYMENT_PAGE && schemeOf(fallback) === 'https') || (committedAllowed && passage.isPaymentAddress(fallback))) {
+        return { kind: 'load', url: fallback };
+      }
+      return { kind: 'outside-link', url: fallback, as: committedAllowed && isSignIn(fallback) ? 'sign-in' : 'link' };
+    }
+    if (named !== undefined && named !== '') return { kind: 'store', url: storeListing(named) };
+    return { kind: 'nothing' };
+  };
+  const handOffs: HandOffEvent[] = [];
+  /** Hands a refused navigation of the user's to another scheme to Android, made safe; the page stays where it was. */
+  const handOff = (url: string) => {
+    const reading = readHandOff(url, appPackage);
+    const shown = url.length > 200 ? `${url.slice(0, 200)}...` : url;
+    const event: HandOffEvent = reading.ok
+      ? { handed: true, url: shown, intent: reading.intent, dropped: reading.dropped, then: noAppTakesIt(reading.fallback, reading.intent.package) }
+      : { handed: false, url: shown, reason: reading.reason };
+    handOffs.push(event);
+    changed();
+    options.onHandOff?.(event);
+    if (!event.handed) return;
+    const { then } = event;
+    if (then.kind === 'load') quietly(native('Page.navigate', { url: then.url }));
+    else if (then.kind === 'outside-link') outsideLink(then.url, then.as);
+  };
   /**
    * A navigation the page started that the page view does not take: its load ends refused and,
-   * when it is a link the user tapped that the native rule refuses, it is handed to the app.
+   * when the user asked for it (a tap, or the redirect of a tapped navigation), it goes on: a
+   * sign-in provider's page (also for the app's own load) to the app for a Custom Tab, another
+   * scheme to Android when the build hands those off, anything else to the app as a link.
    */
   const refusedByPage = (url: string, gesture: boolean, redirect: boolean) => {
     refusedLoad(url);
-    if (!allows(url) && gate.handOn(gesture, redirect, performance.now())) onOutsideLink?.(url, 'link');
+    if (allows(url)) return;
+    const signingIn = committedAllowed && isSignIn(url);
+    if (!gate.handOn(gesture, redirect, performance.now(), signingIn)) return;
+    if (signingIn) outsideLink(url, 'sign-in');
+    else if (appHandOffs && !(NOT_HANDED_OFF as readonly string[]).includes(schemeOf(url))) handOff(url);
+    else outsideLink(url, 'link');
   };
   /** A new window's address, which the page view loads in place when the page may go there. */
   const opened = (url: string, gesture: boolean) => {
@@ -498,8 +664,14 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
 
   /** Whether each main-frame request under way had a user gesture, by its network id. */
   const gestures = new Map<string, boolean>();
-  cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, hasUserGesture, redirectResponse }) => {
-    if (frameId === mainFrameId && type === 'Document' && redirectResponse === undefined) gestures.set(requestId, hasUserGesture === true);
+  cdp.on('Network.requestWillBeSent', ({ requestId, frameId, type, hasUserGesture, redirectResponse, request }) => {
+    if (frameId !== mainFrameId || type !== 'Document') return;
+    if (redirectResponse === undefined) gestures.set(requestId, hasUserGesture === true);
+    else if (!['http', 'https'].includes(schemeOf(request.url)) && methods.get(requestId) === 'GET') {
+      // A redirect to another scheme, which the browser ends without a request of it: WebView
+      // asks about it as about any redirect of a GET (a "Pay" button answered with upi:).
+      refusedByPage(request.url + (request.urlFragment ?? ''), false, true);
+    }
   });
   /** The method each main-frame request chain under way began with, by its network id. */
   const methods = new Map<string, string>();
@@ -520,20 +692,24 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     const chain = networkId ?? requestId;
     const refuse = () => quietly(native('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
     if (redirectedRequestId !== undefined) {
-      // WebView follows a POST's redirect without asking; a GET's redirect is checked.
-      if (methods.get(chain) !== 'GET' || allows(url)) return go();
+      // A payment passage's redirects go on to any https: host; WebView follows a POST's other
+      // redirects without asking; a GET's are checked.
+      if (allows(url) || passage.admits(url, chain, passageFrom()) || methods.get(chain) !== 'GET') return go();
       refuse();
       return refusedByPage(url, false, true);
     }
     methods.set(chain, request.method);
     const get = request.method === 'GET';
-    const started = get && !isAppLoad(url);
+    const ownLoad = get && isAppLoad(url);
+    const started = get && !ownLoad;
     // A GET the page started is asked about first (shouldOverrideUrlLoading); every main-frame
-    // request is checked before it is sent (shouldInterceptRequest).
+    // request is checked before it is sent (shouldInterceptRequest). The page view itself lets a
+    // payment passage go on, without asking.
     const gesture = gestures.get(chain) ?? false;
     gestures.delete(chain);
-    if (started ? pageMayGo(url) : allows(url)) {
-      gate.chainStarted(gesture, performance.now());
+    if ((!allows(url) && passage.admits(url, chain, passageFrom())) || (started ? pageMayGo(url) : allows(url))) {
+      if (ownLoad) gate.appLoadStarted(performance.now());
+      else gate.chainStarted(gesture, performance.now());
       return go();
     }
     refuse();
@@ -579,7 +755,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   page.on('load', () => {
     const url = page.url();
-    if (!allows(url)) return refusedLoad(url);
+    // A page of a payment passage is a load like any other; one off the allowed hosts otherwise is refused.
+    if (!allows(url) && passage.shown === NO_PAYMENT_PAGE) return refusedLoad(url);
     if (onLoadStop !== undefined) void Promise.resolve(onLoadStop(url)).catch(() => undefined);
   });
   if (onLoadError !== undefined || onLoadStop !== undefined) {
@@ -611,6 +788,9 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     dropped,
     mainFrameLoads,
     refusedLoads,
+    outsideLinks: outsideLinksHanded,
+    handOffs,
+    paymentPages,
     replies,
     log,
     callLog,
@@ -629,6 +809,12 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
       appLoads.push(url);
       await page.goto(url);
     },
+    linkIn(link) {
+      const address = linkedAddress(link);
+      if (address !== undefined) void controller.loadUrl(address);
+      return address;
+    },
+    leavePayment,
     async installLate() {
       // How the app's WebView runs it at page start when it cannot install document-start scripts.
       await cdp.send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();` });

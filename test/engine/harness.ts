@@ -40,7 +40,8 @@ function requireTool(name: string, debianPackage: string): string {
   return found;
 }
 
-async function makeCertificate(dir: string, hosts: readonly string[]): Promise<{ key: Buffer; cert: Buffer }> {
+/** A self-signed certificate for `hosts`, made in `dir` for the run. */
+export async function makeCertificate(dir: string, hosts: readonly string[]): Promise<{ key: Buffer; cert: Buffer }> {
   const openssl = requireTool('openssl', 'openssl');
   const keyFile = path.join(dir, 'key.pem');
   const certFile = path.join(dir, 'cert.pem');
@@ -120,7 +121,7 @@ export type PageViewOptions = Omit<EmulationOptions, 'homeOrigin' | 'context'>;
  * context of the engine's browser that accepts the run's certificate: its controller gets the
  * app's bridge handlers, and its main frame stays on the build's hosts.
  */
-export function openPageView(engine: Engine, options: PageViewOptions = {}): Promise<EmulatedPageView> {
+export function openPageView(engine: Pick<Engine, 'browser' | 'homeOrigin'>, options: PageViewOptions = {}): Promise<EmulatedPageView> {
   return openEmulatedPageView(engine.browser, {
     ...options,
     homeOrigin: engine.homeOrigin,

@@ -245,10 +245,23 @@ describe('a script run by Node follows the page', () => {
     expect(run.events.at(-1)).toEqual({ event: 'script', ok: true });
   });
 
+  const intent = 'intent://pay/#Intent;scheme=upi;end';
+  const handOff = {
+    event: 'hand-off',
+    url: intent,
+    intent: { action: 'android.intent.action.VIEW', data: 'upi://pay/', categories: ['android.intent.category.BROWSABLE'], flags: 0, extras: {} },
+    dropped: [],
+    then: { kind: 'nothing' },
+  };
   test.each([
-    ['open', [['#mail', 'mailto:office@mess.example', 'app'], ['#web', 'https://elsewhere.example/pay', 'custom-tab'], ['#intent', 'intent://pay/#Intent;scheme=upi;end', 'nothing']]],
-    ['drop', [['#mail', 'mailto:office@mess.example', 'nothing'], ['#web', 'https://elsewhere.example/pay', 'nothing']]],
-  ])('taps on links out, with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=%s, are outside-link events with what the app would open', async (links, taps) => {
+    [
+      'open',
+      [['#mail', 'mailto:office@mess.example', 'app'], ['#web', 'https://elsewhere.example/pay', 'custom-tab'], ['#intent', intent, 'nothing']],
+      // The phone's apps get the intent: link, made safe, rather than the app.
+      [handOff],
+    ],
+    ['drop', [['#mail', 'mailto:office@mess.example', 'nothing'], ['#web', 'https://elsewhere.example/pay', 'nothing'], ['#intent', intent, 'nothing']], []],
+  ])('taps on links out, with EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=%s, are outside-link or hand-off events with what the app would open', async (links, taps, handOffs) => {
     const run = await preview([`${app.origin}/home`, '--headless', '--json', '--settle', '300', '--script', script(`
       export default async function (page) {
         for (const selector of ${JSON.stringify(taps.map(([selector]) => selector))}) {
@@ -260,8 +273,32 @@ describe('a script run by Node follows the page', () => {
     `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS: links } });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.events.filter((event) => event.event === 'outside-link')).toEqual(taps.map(([, url, opens]) => ({ event: 'outside-link', url, opens })));
+    const outside = taps.filter(([, url]) => handOffs.length === 0 || url !== intent);
+    expect(run.events.filter((event) => event.event === 'outside-link')).toEqual(outside.map(([, url, opens]) => ({ event: 'outside-link', url, opens })));
+    expect(run.events.filter((event) => event.event === 'hand-off')).toEqual(handOffs);
     expect(existsSync(ran()) ? readFileSync(ran(), 'utf8') : 'no opener ran').toBe('no opener ran');
+  });
+
+  test('a tap on a sign-in page is a custom-tab event, and page.openAppLink brings the answer into the page view as the app takes a link', async () => {
+    const run = await preview([`${app.origin}/home`, '--headless', '--json', '--timeout', '60', '--script', script(`
+      export default async function (page) {
+        await page.click('#sign-in');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (!page.url().endsWith('/home')) throw new Error('the page left for ' + page.url());
+        const loaded = await page.openAppLink(${JSON.stringify(`${app.origin}/menu?code=42`)});
+        await page.waitForPage('/menu?code=42');
+        if (!(await page.bridge())) throw new Error('no bridge on ' + page.url());
+        // A link of no host of the mess's is the home address, as in the app.
+        const home = await page.openAppLink('https://elsewhere.example/menu');
+        await page.waitForPage('/home');
+        console.log(JSON.stringify({ loaded, home }));
+      }
+    `, '.mjs')], { env: { EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS: 'localhost' } });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.events.filter((event) => event.event === 'custom-tab' || event.event === 'outside-link')).toEqual([{ event: 'custom-tab', url: `${other()}/sign-in` }]);
+    // The script's own line: the addresses the app loaded for each link.
+    expect(run.events).toContainEqual({ event: 'log', line: JSON.stringify({ loaded: `${app.origin}/menu?code=42`, home: `${app.origin}/home` }) });
   });
 
   test('a helper that fails says what happened, in one line', async () => {

@@ -19,8 +19,9 @@ export const USAGE = `Usage: npm run preview -- [URL] [options]
 Opens the web application at URL (default: the demo, which the preview starts) in this
 machine's Chromium or Chrome, with the Brindova app's own bridge, page events and navigation
 policy. The host of URL stands in for the app's home host. Notifications, permission answers,
-the made-up push token handed to the page, cancelled navigations, refused bridge messages, and the page's console messages and errors
-are printed here.
+the made-up push token handed to the page, cancelled navigations, refused bridge messages, links
+tapped out of the app, sign-in pages the app opens in a Custom Tab, hand-offs to other apps, the
+payment bar, and the page's console messages and errors are printed here.
 
 Options:
   --permission granted|denied|ask   what the notification permission prompt answers
@@ -33,8 +34,8 @@ Options:
                                     1 when it rejects or throws, or when the page failed (see
                                     --strict). A FILE.mjs is a module run by Node instead: its
                                     default export gets the page helpers (url, bridge,
-                                    evaluate, click, fill, waitForPage), which follow the page
-                                    across navigations
+                                    evaluate, click, fill, openAppLink, waitForPage), which
+                                    follow the page across navigations
   --strict                          fail (exit 1) when the page fails, also without --script:
                                     an uncaught error, a rejection or a failed bridge call that
                                     nothing handled, or a main-frame answer of status 400 or
@@ -167,6 +168,29 @@ const OPENS: Record<Extract<PreviewEvent, { event: 'outside-link' }>['opens'], s
   nothing: 'the app drops it',
 };
 
+/** A hand-off as it would be sent, and what the app does on a phone without the app for it, in a line. */
+function handOffText({ url, intent, dropped, then }: Extract<PreviewEvent, { event: 'hand-off'; then: unknown }>): string {
+  const parts = [
+    `action ${intent.action}`,
+    ...(intent.data === undefined ? [] : [`data ${intent.data}`]),
+    ...(intent.type === undefined ? [] : [`type ${intent.type}`]),
+    ...(intent.package === undefined ? [] : [`package ${intent.package}`]),
+    `categories ${intent.categories.join(', ')}`,
+    ...(intent.flags === 0 ? [] : [`flags 0x${intent.flags.toString(16)}`]),
+    ...Object.entries(intent.extras).map(([name, value]) => `extra ${name}=${JSON.stringify(value)}`),
+    ...(dropped.length === 0 ? [] : [`dropped: ${dropped.join(', ')}`]),
+  ];
+  const otherwise =
+    then.kind === 'load'
+      ? `the page view loads its fallback ${then.url}`
+      : then.kind === 'outside-link'
+        ? `its fallback ${then.url} goes to the app as a ${then.as === 'sign-in' ? 'sign-in page' : 'tapped link'}`
+        : then.kind === 'store'
+          ? `the store listing ${then.url}`
+          : 'nothing';
+  return `${url} (${parts.join('; ')}); where no app takes it: ${otherwise}`;
+}
+
 /** The event as a line for a person. */
 function describe(event: PreviewEvent): string {
   switch (event.event) {
@@ -199,9 +223,17 @@ function describe(event: PreviewEvent): string {
     case 'load-error':
       return `The page could not be loaded: ${event.url} (${event.description}); the app would show its offline notice`;
     case 'load-refused':
-      return `The load ended on ${event.url}, which the page view refuses; before the first page, the app would show its offline notice`;
+      return `The load ended on ${event.url}, which the page view refuses; before the first page, the app would show its notice "This page is outside Brindova"`;
     case 'outside-link':
       return `Link tapped out of the app: ${event.url} (${OPENS[event.opens]})`;
+    case 'custom-tab':
+      return `Sign-in page: ${event.url} (the app opens it in a Custom Tab over the app; bring its answer back with page.openAppLink in a --script FILE.mjs)`;
+    case 'hand-off':
+      return 'reason' in event ? `Hand-off to another app dropped: ${event.url} (${event.reason})` : `Handed to another app: ${handOffText(event)}`;
+    case 'payment-page':
+      return event.host === ''
+        ? 'Payment bar gone: the page view is back on the mess\'s hosts'
+        : `Payment bar: ${event.site}${event.site === event.host ? '' : ` (${event.host})`}, with a close button back to where the payment started: ${event.url}`;
     case 'log':
       return event.line;
   }

@@ -14,7 +14,7 @@ import { BRAND_COLOR } from '../../src/config/brand';
 import { CALL_LOG_PREFIX, REFUSED_LOG_PREFIX } from '../../src/pageview/bridge/host';
 import { errorText } from '../../src/log/debugLog';
 import { findChromium, launchChromium } from '../chromium';
-import type { EmulatedPageView, PageViewOptions } from '../pageView';
+import type { EmulatedPageView, HandedIntent, NoAppTakesIt, OutsideLinkKind, PageViewOptions } from '../pageView';
 import { configurePreviewPlatform, type PermissionMode } from './notificationPlatform';
 import { watchPage, withoutOwnFrames, type PageFailure, type PageWatchEvent } from './pageWatch';
 
@@ -41,6 +41,21 @@ export type PreviewEvent =
    * (`opens`): a Custom Tab over the app, the phone's app for the address, or nothing.
    */
   | { event: 'outside-link'; url: string; opens: OutsideOpening }
+  /** A sign-in provider's page (EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS): the app opens it in a Custom Tab, whatever EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS says. */
+  | { event: 'custom-tab'; url: string }
+  /**
+   * A refused navigation of the user's to another scheme, handed to the phone (with
+   * EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS=open): the intent as it would be started, and what follows
+   * when no app takes it (the desktop has none); or, with `reason`, dropped.
+   */
+  | { event: 'hand-off'; url: string; intent: HandedIntent; dropped: string[]; then: NoAppTakesIt }
+  | { event: 'hand-off'; url: string; reason: string }
+  /**
+   * The payment bar: the page the page view shows off the mess's hosts in a payment passage
+   * (EXPO_PUBLIC_BRINDOVA_PAYMENT_HOSTS), its host and that host's registrable part; all '' once
+   * the page view is back on the mess's hosts and the bar goes.
+   */
+  | { event: 'payment-page'; url: string; host: string; site: string }
   | { event: 'log'; line: string };
 
 /** What the app opens for a tapped link that the page view does not show. */
@@ -119,6 +134,13 @@ export interface ScriptPage {
   evaluate<T, A = undefined>(code: string | ((arg: A) => T | Promise<T>), arg?: A): Promise<T>;
   /** Taps the first element that `selector` (CSS) finds, as a finger does: a tapped link may go out (`outside-link`). */
   click(selector: string): Promise<void>;
+  /**
+   * Brings `link` into the app as Android brings an App Link (the way back from a sign-in in a
+   * Custom Tab): the app's links-in path loads it in the page view when it is an address of the
+   * mess's hosts, and the home address for anything else. Resolves to the address loaded, without
+   * waiting for it (see `waitForPage`).
+   */
+  openAppLink(link: string): Promise<string>;
   /** Types `text` into the field that `selector` finds, in place of what it holds. */
   fill(selector: string, text: string): Promise<void>;
   /**
@@ -330,6 +352,12 @@ function followPage(view: EmulatedPageView, defaultTimeout: number): ScriptPage 
         throw failed(`page.click(${JSON.stringify(selector)})`, error);
       }
     },
+    async openAppLink(link) {
+      if (typeof link !== 'string' || link === '') throw new ScriptPageError(`page.openAppLink(${JSON.stringify(link)}): give the link as a whole address, e.g. the sign-in's return address on the home host`);
+      const address = view.linkIn(link);
+      if (address === undefined) throw new ScriptPageError(`page.openAppLink(${JSON.stringify(link)}): the app takes no such link`);
+      return address;
+    },
     async fill(selector, text) {
       try {
         await page.locator(selector).first().fill(text, { timeout: defaultTimeout === 0 ? 0 : 10_000 });
@@ -477,7 +505,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           emit({ event: 'load-refused', url: address ?? '' });
           return events.onLoadRefused(address);
         },
-        onOutsideLink(address) {
+        onOutsideLink(address: string | undefined, kind?: OutsideLinkKind) {
+          // A sign-in provider's page opens in a Custom Tab, whatever the build says of other links.
+          if (kind === 'sign-in') return emit({ event: 'custom-tab', url: address ?? '' });
           // What the phone would open, as the app decides it (EXPO_PUBLIC_BRINDOVA_OUTSIDE_LINKS); the preview only says so.
           const target = app.outsideTarget(address, app.outsideLinks());
           emit({ event: 'outside-link', url: address ?? '', opens: target === null ? 'nothing' : target.route === 'browser' ? 'custom-tab' : 'app' });
@@ -487,6 +517,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           if (ready) emit({ event: 'load-error', url: request.url ?? '', description: failure.description ?? '' });
           events.onLoadError(request, failure);
         },
+      },
+      onHandOff(handOff) {
+        if (handOff.handed) emit({ event: 'hand-off', url: handOff.url, intent: handOff.intent, dropped: handOff.dropped, then: handOff.then });
+        else emit({ event: 'hand-off', url: handOff.url, reason: handOff.reason });
+      },
+      onPaymentPage(shown) {
+        emit({ event: 'payment-page', ...shown });
       },
       onDropped(message) {
         // Dropped by the page view's native side, as the app's is: it never reaches the app.
@@ -533,8 +570,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     } catch (error) {
       const refused = view.refusedLoads.at(-1);
       if (refused !== undefined) {
+        const signIn = view.outsideLinks.find((link) => link.kind === 'sign-in' && link.url === refused) !== undefined;
         throw new PreviewError(
-          `${url.href} went on to ${refused}, which the app's page view does not show (neither the home host ${app.homeHost()} nor one of the build's other hosts, EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS): the app would show its offline notice. Give the address the web application ends up at, or list that host among the other hosts`,
+          signIn
+            ? `${url.href} went on to ${refused}, a sign-in host (EXPO_PUBLIC_BRINDOVA_SIGN_IN_HOSTS): the app would open it in a Custom Tab over its notice "This page is outside Brindova". Give the address of a page the web application shows without sending the diner to sign in`
+            : `${url.href} went on to ${refused}, which the app's page view does not show (neither the home host ${app.homeHost()} nor one of the build's other hosts, EXPO_PUBLIC_BRINDOVA_EXTRA_HOSTS): the app would show its notice "This page is outside Brindova". Give the address the web application ends up at, or list that host among the other hosts`,
           { url: url.href, description: `refused ${refused}` },
         );
       }
