@@ -5,8 +5,10 @@
  * the Java interface and delegate that the view manager implements, and the app's code reads its
  * types from here.
  */
-import type { HostComponent, ViewProps } from 'react-native';
-import type { ColorValue } from 'react-native';
+// React Native's codegen reads this file's types by their syntax, and knows `ReadonlyArray<T>`
+// and `Readonly<{}>` where the linter would ask for `readonly T[]` and `object`.
+/* eslint-disable @typescript-eslint/array-type, @typescript-eslint/no-empty-object-type */
+import type { ColorValue, HostComponent, ViewProps } from 'react-native';
 import type { DirectEventHandler, Double, Int32, WithDefault } from 'react-native/Libraries/Types/CodegenTypes';
 import codegenNativeCommands from 'react-native/Libraries/Utilities/codegenNativeCommands';
 import codegenNativeComponent from 'react-native/Libraries/Utilities/codegenNativeComponent';
