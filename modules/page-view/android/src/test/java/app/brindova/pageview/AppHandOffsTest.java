@@ -111,6 +111,9 @@ public class AppHandOffsTest {
             {"intent://alert(1)#Intent;scheme=JavaScript;end", "drop: the intent's data is a javascript:"},
             {"intent://com.android.contacts/contacts#Intent;scheme=content;end", "drop: the intent's data is a content:"},
             {"intent://x#Intent;scheme=intent;end", "drop: the intent's data is a intent:"},
+            // the data of an intent with no scheme= entry is what follows "intent:"
+            {"intent:javascript:alert(document.cookie)#Intent;end", "drop: the intent's data is a javascript:"},
+            {"intent:file:///data/data/" + OWN + "/shared_prefs/x.xml#Intent;package=com.victim;end", "drop: the intent's data is a file:"},
             // schemes never handed on
             {"javascript:alert(1)", "drop: the scheme javascript: is never"},
             {"file:///sdcard/Downloads/test.html", "drop: the scheme file: is never"},
