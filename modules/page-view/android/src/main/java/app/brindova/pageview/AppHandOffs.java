@@ -55,7 +55,7 @@ import java.util.Set;
  * (scripts/native-compile/jdk-fakes/) with a parser written from Android's grammar. What those
  * tests show is this class's reading, checks and sanitising of what such a parser makes; what only
  * a phone shows is Android's own parser on its version (the stand-in is kept as strict: what it
- * cannot read throws), which app takes an intent, and the start itself ({@link #start}).
+ * cannot read throws), which app takes an intent, and the start itself ({@link #handOn}).
  */
 public final class AppHandOffs {
     /** The longest address handed to an app; longer ones are dropped unread. */
@@ -303,12 +303,42 @@ public final class AppHandOffs {
 
     // ---- On the phone
 
+    /** What the page view does with an address a hand-off gives back: follows it as a tapped link. */
+    interface Links {
+        void follow(String url);
+    }
+
+    /**
+     * Hands a refused address the user asked for to the phone's apps, on the UI thread: starts
+     * what {@link #handOff} makes of it; when no app takes it, gives its fallback to `links`, else
+     * opens the store listing of the package it names; else, and for every drop, one debug line.
+     */
+    static void handOn(Context context, String url, Links links) {
+        String own = context.getPackageName();
+        HandOff handOff = handOff(url, own);
+        if (handOff.kind == HandOff.Kind.DROP) {
+            PageView.logRefusal("Hand-off dropped (" + handOff.why + "): " + shortened(url));
+        } else if (handOff.kind == HandOff.Kind.LINK) {
+            links.follow(handOff.address);
+        } else if (takenByThisApp(context, handOff.intent)) {
+            PageView.logRefusal("Hand-off dropped (this app would take it): " + shortened(url));
+        } else if (!start(context, handOff.intent)) {
+            if (handOff.address != null) {
+                links.follow(handOff.address);
+            } else if (handOff.storePackage == null) {
+                PageView.logRefusal("Hand-off dropped (no app takes it): " + shortened(url));
+            } else if (!start(context, storeListing(handOff.storePackage, own))) {
+                PageView.logRefusal("Hand-off dropped (no app takes it, and no store app): " + shortened(url));
+            }
+        }
+    }
+
     /**
      * Whether this app itself would take an intent that names no package (one of its own links,
      * as its deep-link filters take them). The one question asked of Android before a start: an
      * app always sees its own activities, whatever package visibility hides.
      */
-    static boolean takenByThisApp(Context context, Intent intent) {
+    private static boolean takenByThisApp(Context context, Intent intent) {
         if (intent.getPackage() != null) {
             return false;
         }
@@ -321,10 +351,9 @@ public final class AppHandOffs {
      * Starts an intent made here: from the app's current activity when there is one (the app it
      * opens goes on this app's task, and back returns here), else as a new task. Whether an app
      * took it: false when none is there (ActivityNotFoundException) or Android refuses the start
-     * (SecurityException: the activity asks for a permission this app does not hold). Called on
-     * the UI thread.
+     * (SecurityException: the activity asks for a permission this app does not hold).
      */
-    static boolean start(Context context, Intent intent) {
+    private static boolean start(Context context, Intent intent) {
         Activity activity = context instanceof ReactContext ? ((ReactContext) context).getCurrentActivity() : null;
         try {
             if (activity != null && !activity.isFinishing()) {

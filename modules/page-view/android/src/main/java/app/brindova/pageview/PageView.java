@@ -417,23 +417,7 @@ final class PageView extends WebView {
         if (!appHandOffs || gone || !AppHandOffs.isForApps(url)) {
             return false;
         }
-        Context context = getContext();
-        AppHandOffs.HandOff handOff = AppHandOffs.handOff(url, context.getPackageName());
-        if (handOff.kind == AppHandOffs.HandOff.Kind.DROP) {
-            logRefusal("Hand-off dropped (" + handOff.why + "): " + AppHandOffs.shortened(url));
-        } else if (handOff.kind == AppHandOffs.HandOff.Kind.LINK) {
-            followHandedBack(handOff.address);
-        } else if (AppHandOffs.takenByThisApp(context, handOff.intent)) {
-            logRefusal("Hand-off dropped (this app would take it): " + AppHandOffs.shortened(url));
-        } else if (!AppHandOffs.start(context, handOff.intent)) {
-            if (handOff.address != null) {
-                followHandedBack(handOff.address);
-            } else if (handOff.storePackage == null) {
-                logRefusal("Hand-off dropped (no app takes it): " + AppHandOffs.shortened(url));
-            } else if (!AppHandOffs.start(context, AppHandOffs.storeListing(handOff.storePackage, context.getPackageName()))) {
-                logRefusal("Hand-off dropped (no app takes it, and no store app): " + AppHandOffs.shortened(url));
-            }
-        }
+        AppHandOffs.handOn(getContext(), url, this::followHandedBack);
         return true;
     }
 
@@ -443,10 +427,7 @@ final class PageView extends WebView {
      * an outside link. Posted, as WebView must not start a load from within its callback; a load
      * that ends refused there hands nothing on again (the input has handed on its one address).
      */
-    private void followHandedBack(@Nullable String url) {
-        if (url == null) {
-            return;
-        }
+    private void followHandedBack(String url) {
         post(() -> {
             if (gone) {
                 return;
