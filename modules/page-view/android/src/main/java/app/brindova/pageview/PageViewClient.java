@@ -70,10 +70,12 @@ final class PageViewClient extends WebViewClient {
             return false;
         }
         PageView.logRefusal("Navigation refused: " + url + (redirect ? " (a redirect)" : ""));
-        // A link the user asked for may be opened outside, as JS decides, or handed to an app
-        // (also a server's redirect of the user's tap, a "Pay" button answered 302 to upi:: it
-        // comes here with isRedirect(), also after a form POST answered 302 or 303); the page
-        // stays where it was, and the navigation's end reaches JS from onPageFinished.
+        // A link the user asked for may be opened outside, as JS decides, or handed to an app.
+        // That is also a server's redirect of the user's tap (a "Pay" button answered with a 302
+        // to a upi: address): WebView offers every redirect here with isRedirect(), also the GET
+        // after a form POST answered 302 or 303. Let through, an address of such a scheme would
+        // end on WebView's ERR_UNKNOWN_URL_SCHEME page; refused, the page stays where it was, and
+        // the navigation's end reaches JS from onPageFinished.
         if (outsideLinks.handOn(redirect, request.hasGesture(), SystemClock.uptimeMillis()) && !page.handOffToApp(url)) {
             page.outsideLink(url);
         }
