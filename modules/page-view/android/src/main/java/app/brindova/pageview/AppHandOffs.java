@@ -51,11 +51,12 @@ import java.util.Set;
  * app always sees its own activities), as an intent to itself would come back in by the links-in
  * path.
  *
- * The decision ({@link #handOff}) needs only Intent and Uri, which the JDK tests run as stand-ins
+ * The decision ({@link #handOff}) and what follows a start that no app took ({@link #handOn},
+ * through {@link Device}) need only Intent and Uri, which the JDK tests run as stand-ins
  * (scripts/native-compile/jdk-fakes/) with a parser written from Android's grammar. What those
  * tests show is this class's reading, checks and sanitising of what such a parser makes; what only
  * a phone shows is Android's own parser on its version (the stand-in is kept as strict: what it
- * cannot read throws), which app takes an intent, and the start itself ({@link #handOn}).
+ * cannot read throws), which app takes an intent, and the start itself ({@link OnPhone}).
  */
 public final class AppHandOffs {
     /** The longest address handed to an app; longer ones are dropped unread. */
@@ -303,33 +304,78 @@ public final class AppHandOffs {
 
     // ---- On the phone
 
-    /** What the page view does with an address a hand-off gives back: follows it as a tapped link. */
-    interface Links {
+    /** What a hand-off needs of the phone and of the page view. */
+    public interface Device {
+        /** Whether this app itself would take an intent that names no package. */
+        boolean takesItself(Intent intent);
+
+        /** Starts an intent made here; whether an app took it. */
+        boolean start(Intent intent);
+
+        /** Follows an address a hand-off gave back as a tapped link is followed. */
         void follow(String url);
+
+        /** One line in a development build's log. */
+        void log(String line);
     }
 
     /**
-     * Hands a refused address the user asked for to the phone's apps, on the UI thread: starts
-     * what {@link #handOff} makes of it; when no app takes it, gives its fallback to `links`, else
-     * opens the store listing of the package it names; else, and for every drop, one debug line.
+     * Hands a refused address the user asked for to the phone's apps: starts what
+     * {@link #handOff} makes of it; when no app takes it, follows its fallback, else opens the
+     * store listing of the package it names; else, and for every drop, one line in the log.
      */
-    static void handOn(Context context, String url, Links links) {
-        String own = context.getPackageName();
-        HandOff handOff = handOff(url, own);
+    public static void handOn(String url, String ownPackage, Device device) {
+        HandOff handOff = handOff(url, ownPackage);
         if (handOff.kind == HandOff.Kind.DROP) {
-            PageView.logRefusal("Hand-off dropped (" + handOff.why + "): " + shortened(url));
+            device.log("Hand-off dropped (" + handOff.why + "): " + shortened(url));
         } else if (handOff.kind == HandOff.Kind.LINK) {
-            links.follow(handOff.address);
-        } else if (takenByThisApp(context, handOff.intent)) {
-            PageView.logRefusal("Hand-off dropped (this app would take it): " + shortened(url));
-        } else if (!start(context, handOff.intent)) {
+            device.follow(handOff.address);
+        } else if (handOff.intent.getPackage() == null && device.takesItself(handOff.intent)) {
+            device.log("Hand-off dropped (this app would take it): " + shortened(url));
+        } else if (!device.start(handOff.intent)) {
             if (handOff.address != null) {
-                links.follow(handOff.address);
+                device.follow(handOff.address);
             } else if (handOff.storePackage == null) {
-                PageView.logRefusal("Hand-off dropped (no app takes it): " + shortened(url));
-            } else if (!start(context, storeListing(handOff.storePackage, own))) {
-                PageView.logRefusal("Hand-off dropped (no app takes it, and no store app): " + shortened(url));
+                device.log("Hand-off dropped (no app takes it): " + shortened(url));
+            } else if (!device.start(storeListing(handOff.storePackage, ownPackage))) {
+                device.log("Hand-off dropped (no app takes it, and no store app): " + shortened(url));
             }
+        }
+    }
+
+    /** The phone, for the page view that hands on (its context) and follows what comes back. */
+    static final class OnPhone implements Device {
+        /** What the page view does with an address a hand-off gives back. */
+        interface Links {
+            void follow(String url);
+        }
+
+        private final Context context;
+        private final Links links;
+
+        OnPhone(Context context, Links links) {
+            this.context = context;
+            this.links = links;
+        }
+
+        @Override
+        public boolean takesItself(Intent intent) {
+            return takenByThisApp(context, intent);
+        }
+
+        @Override
+        public boolean start(Intent intent) {
+            return AppHandOffs.start(context, intent);
+        }
+
+        @Override
+        public void follow(String url) {
+            links.follow(url);
+        }
+
+        @Override
+        public void log(String line) {
+            PageView.logRefusal(line);
         }
     }
 
@@ -364,10 +410,8 @@ public final class AppHandOffs {
                 context.startActivity(outside);
             }
             return true;
-        } catch (ActivityNotFoundException e) {
-            return false;
-        } catch (SecurityException e) {
-            PageView.logRefusal("Hand-off refused by Android: " + e.getMessage());
+        } catch (ActivityNotFoundException | SecurityException e) {
+            // (what follows says it in its one line: the fallback, the store, or no app)
             return false;
         }
     }

@@ -417,7 +417,7 @@ final class PageView extends WebView {
         if (!appHandOffs || gone || !AppHandOffs.isForApps(url)) {
             return false;
         }
-        AppHandOffs.handOn(getContext(), url, this::followHandedBack);
+        AppHandOffs.handOn(url, getContext().getPackageName(), new AppHandOffs.OnPhone(getContext(), this::followHandedBack));
         return true;
     }
 

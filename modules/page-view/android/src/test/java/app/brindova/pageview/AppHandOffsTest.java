@@ -50,6 +50,36 @@ public class AppHandOffsTest {
         return s.toString();
     }
 
+    /** A phone whose apps take the intents of some data schemes; it records what is asked of it, in order. */
+    static final class RecordingPhone implements AppHandOffs.Device {
+        final List<String> schemes = new ArrayList<>();
+        final boolean takesItself;
+        final List<String> events = new ArrayList<>();
+
+        RecordingPhone(String[] schemes, boolean takesItself) {
+            for (String scheme : schemes) if (!scheme.isEmpty()) this.schemes.add(scheme);
+            this.takesItself = takesItself;
+        }
+
+        @Override public boolean takesItself(Intent intent) {
+            return takesItself;
+        }
+
+        @Override public boolean start(Intent intent) {
+            check(intent.hasCategory(Intent.CATEGORY_BROWSABLE) && intent.getComponent() == null && intent.getSelector() == null, "an intent started unmade safe: " + intent);
+            events.add("start " + intent.getDataString());
+            return intent.getScheme() != null && schemes.contains(intent.getScheme());
+        }
+
+        @Override public void follow(String url) {
+            events.add("follow " + url);
+        }
+
+        @Override public void log(String line) {
+            events.add("log " + line);
+        }
+    }
+
     static String repeat(String s, int times) {
         StringBuilder out = new StringBuilder(s.length() * times);
         for (int i = 0; i < times; i++) out.append(s);
@@ -185,6 +215,36 @@ public class AppHandOffsTest {
         };
         for (Object[] f : forApps) {
             check(AppHandOffs.isForApps((String) f[0]) == (Boolean) f[1], f[0] + (((Boolean) f[1]) ? " is for the phone's apps" : " goes on to JS"));
+        }
+
+        // What happens on a phone where apps take the intents of some schemes: {address, schemes taken, this app takes it, what happens}.
+        String fallbackIntent = "intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=http%3A%2F%2Fm.imdb.com%2Fname%2Fnm0000158;end";
+        Object[][] phones = {
+            {"upi://pay?pa=x", "upi", false, "start upi://pay?pa=x"},
+            {"upi://pay?pa=x", "", false, "start upi://pay?pa=x | log Hand-off dropped (no app takes it)"},
+            {fallbackIntent, "imdb", false, "start imdb:///name/nm0000158"},
+            {fallbackIntent, "", false, "start imdb:///name/nm0000158 | follow http://m.imdb.com/name/nm0000158"},
+            {"intent://pay#Intent;scheme=upi;package=com.bank.pay;end", "market", false, "start upi://pay | start market://details?id=com.bank.pay"},
+            {"intent://pay#Intent;scheme=upi;package=com.bank.pay;end", "", false,
+                "start upi://pay | start market://details?id=com.bank.pay | log Hand-off dropped (no app takes it, and no store app)"},
+            {"intent://pay#Intent;scheme=upi;package=com.bank%2Fx;end", "market", false, "start upi://pay | log Hand-off dropped (no app takes it)"},
+            {"intent://open#Intent;scheme=brindova;end", "brindova", true, "log Hand-off dropped (this app would take it)"},
+            {"brindova://open", "brindova", true, "log Hand-off dropped (this app would take it)"},
+            {"intent://open#Intent;scheme=brindova;package=com.other.app;end", "brindova", true, "start brindova://open"},
+            {"intent://mess.example.com/pay#Intent;scheme=https;end", "https", false, "follow https://mess.example.com/pay"},
+            {"javascript:alert(1)", "javascript", false, "log Hand-off dropped (the scheme javascript: is never handed on)"},
+            {"intent://pay#Intent;scheme=upi;" + repeat("S.a=b;", 17000) + "end", "upi", false, "log Hand-off dropped (longer than"},
+        };
+        for (Object[] p : phones) {
+            RecordingPhone phone = new RecordingPhone(((String) p[1]).split(","), (Boolean) p[2]);
+            AppHandOffs.handOn((String) p[0], OWN, phone);
+            String[] expected = ((String) p[3]).split(" \\| ");
+            boolean same = expected.length == phone.events.size();
+            for (int k = 0; same && k < expected.length; k++) {
+                String event = phone.events.get(k);
+                same = expected[k].startsWith("log ") ? event.startsWith(expected[k]) : event.equals(expected[k]);
+            }
+            check(same, AppHandOffs.shortened((String) p[0]) + " on a phone with apps for [" + p[1] + "]: " + phone.events + ", not " + p[3]);
         }
 
         // The store listing of a package named by an intent no app took.
