@@ -44,7 +44,7 @@ const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
 const { Hierarchy, readClasses } = require('./bytecode');
 const { apiLevels, minSdk, superCalls, threads } = require('./rules');
-const { eventNames, fileProviders, listSources, propNullability } = require('./source-rules');
+const { eventNames, fileProviders, handOffs, listSources, propNullability } = require('./source-rules');
 const { manifestProviders, manifestResources, writeR } = require('./android-resources');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
@@ -674,6 +674,7 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
       ['event and command names', eventNames({ moduleDir, schema: generated.schema, declarationFile: path.join(moduleDir, generated.jsSrcsDir, `${componentName(generated.schema)}NativeComponent.ts`), sources, hierarchy, codegenPackage: 'com.facebook.react.viewmanagers' }), (x) => `${x.events} event(s) declared, ${x.sent} sent, ${x.commands} command(s)`],
       ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
       ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
+      ['hand-offs to other apps', handOffs({ moduleDir, sources }), (x) => `${x.parsed} intent(s) read from addresses, ${x.started} start(s)`],
     ];
     hierarchy.save();
     for (const [what, result, summary] of results) {

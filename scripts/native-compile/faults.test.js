@@ -247,6 +247,34 @@ const MODULE_FAULTS = [
     ],
     expect: [/Texts\.java:\d+: setInitialUrl\(value\) → initialUrl\(value\) → trimmed\(text\) dereferences text before any null test/],
   },
+
+  // hand-offs to other apps
+  {
+    name: 'an intent read from an address and handed on without being made safe',
+    edits: [{ file: `${JAVA}/AppHandOffs.java`, from: '        sanitise(intent, ownPackage);\n        String fallback', to: '        String fallback' }],
+    expect: [/AppHandOffs\.java:\d+: the intent Intent\.parseUri makes \(intent\) is not made safe/],
+  },
+  {
+    name: 'an intent read from an address and used before it is made safe',
+    edits: [{ file: `${JAVA}/AppHandOffs.java`, from: '        sanitise(intent, ownPackage);\n        String fallback', to: '        String early = intent.getPackage();\n        sanitise(intent, ownPackage);\n        String fallback' }],
+    expect: [/AppHandOffs\.java:\d+: the intent Intent\.parseUri makes \(intent\) is used before it is made safe/],
+  },
+  {
+    name: 'an activity started outside the hand-off class',
+    edits: [inClass(`${JAVA}/PageView.java`, 'final class PageView extends WebView {', '    void openSettings() {\n        getContext().startActivity(new android.content.Intent("android.settings.SETTINGS"));\n    }')],
+    expect: [/PageView\.java:\d+: startActivity outside the hand-off class/],
+  },
+  {
+    name: 'resolveActivity asked before a start',
+    edits: [{ file: `${JAVA}/AppHandOffs.java`, from: '        Activity activity = context instanceof ReactContext', to: '        if (intent.resolveActivity(context.getPackageManager()) == null) return false;\n        Activity activity = context instanceof ReactContext' }],
+    expect: [/AppHandOffs\.java:\d+: resolveActivity answers null for other apps/],
+  },
+  {
+    name: "a hand-off that keeps the page's component",
+    jdkTests: true,
+    edits: [{ file: `${JAVA}/AppHandOffs.java`, from: '        intent.setComponent(null);\n', to: '' }],
+    expect: [/AppHandOffsTest\.java: .*is started without being made safe/],
+  },
 ];
 
 /** Faults in what the app's config plugins write into the Android project (plugins/, copied). */
@@ -277,8 +305,8 @@ const PLUGIN_FAULTS = [
  * Correct code of each kind, all in one copy, which must pass: a WebView call handed on with
  * post from shouldInterceptRequest, API-26 calls behind a version guard (an if, an early return)
  * and in a method annotated @RequiresApi, a valid R.xml reference, work off the UI thread that
- * touches no view, a nullable prop value tested before it is used, and a Kotlin helper that takes
- * it as nullable.
+ * touches no view, a nullable prop value tested before it is used, a Kotlin helper that takes
+ * it as nullable, and an intent read from an address that is made safe at once.
  */
 const CORRECT = [
   { file: `${JAVA}/PageViewClient.java`, from: 'final boolean gesture = request.hasGesture();', to: 'final boolean gesture = request.hasGesture();\n        view.post(view::stopLoading);\n        view.postDelayed(() -> view.getUrl(), 10);' },
@@ -300,6 +328,17 @@ const CORRECT = [
     '    @RequiresApi(Build.VERSION_CODES.O)',
     '    Object clientNow() {',
     '        return getWebViewClient();',
+    '    }',
+    '',
+    '    @Nullable',
+    '    android.content.Intent readIntent(String url) {',
+    '        try {',
+    '            android.content.Intent read = android.content.Intent.parseUri(url, android.content.Intent.URI_INTENT_SCHEME);',
+    '            AppHandOffs.sanitise(read, getContext().getPackageName());',
+    '            return read;',
+    '        } catch (java.net.URISyntaxException e) {',
+    '            return null;',
+    '        }',
     '    }',
     '',
     '    void countLater() {',

@@ -15,6 +15,13 @@
  *     null test, in the setter or in the module's methods it is handed to (followed three calls
  *     deep), in Java or Kotlin: no `!!` on it in Kotlin, and a Kotlin parameter that takes it is
  *     nullable (a Kotlin `String` given null throws).
+ *   - handOffs: what the page hands to other apps is made safe before it goes anywhere. The intent
+ *     that Intent.parseUri reads from an address is kept in a variable and given to a sanitise
+ *     method in the same method before any other use of it; startActivity (an intent for another
+ *     app) is called only in a class that has the sanitise method (the hand-off class), so that no
+ *     other code starts what a page asked for; and nothing asks resolveActivity, which package
+ *     visibility answers with null for other apps from Android 11 on (start, and catch
+ *     ActivityNotFoundException).
  *
  * Each returns "file:line: message" lines, with paths relative to the module.
  */
@@ -380,4 +387,59 @@ function propNullability({ moduleDir, sources, codegenInterface }) {
   return { errors, checked, nullable: nullable.size };
 }
 
-module.exports = { eventNames, fileProviders, propNullability, listSources };
+/* ---------------------------------------------------------------------------------------- */
+
+function handOffs({ moduleDir, sources }) {
+  const errors = [];
+  let parsed = 0;
+  let started = 0;
+  /**
+   * The body of the method (or function) round `at`: the block that opens at the second level of
+   * braces (inside its class), or at the first for a top-level Kotlin function, as [start, end].
+   */
+  const enclosing = (text, at) => {
+    const opens = [];
+    for (let i = 0; i < at; i++) {
+      if (text[i] === '{') opens.push(i);
+      else if (text[i] === '}') opens.pop();
+    }
+    const open = opens.length > 1 ? opens[1] : opens[0];
+    return open === undefined ? null : { body: [open, closing(text, open)] };
+  };
+  for (const file of sources) {
+    const text = blank(fs.readFileSync(file, 'utf8'));
+    const rel = path.relative(moduleDir, file);
+    const sanitiser = /\bvoid\s+sanitise\s*\(|\bfun\s+sanitise\s*\(/.test(text);
+    for (const m of text.matchAll(/\bparseUri\s*\(/g)) {
+      parsed++;
+      const where = `${rel}:${lineOf(text, m.index)}`;
+      const lineStart = text.lastIndexOf('\n', m.index) + 1;
+      const assigned = /(\w+)\s*=\s*(?:[\w.]+\.)?$/.exec(text.slice(lineStart, m.index));
+      const method = enclosing(text, m.index);
+      if (!assigned || !method) {
+        errors.push(`${where}: the intent Intent.parseUri makes is not kept in a variable of the method and made safe (sanitise) before it is used: a page's intent: address would reach other apps with its component, selector and flags`);
+        continue;
+      }
+      const name = assigned[1];
+      const after = closing(text, m.index + m[0].length - 1);
+      const rest = text.slice(after, method.body[1]);
+      const made = new RegExp(`\\bsanitise\\s*\\(\\s*${name}\\b`).exec(rest);
+      const used = new RegExp(`\\b${name}\\b`).exec(rest);
+      if (!made) {
+        errors.push(`${where}: the intent Intent.parseUri makes (${name}) is not made safe (sanitise) in its method: a page's intent: address would reach other apps with its component, selector and flags`);
+      } else if (used && used.index < made.index) {
+        errors.push(`${rel}:${lineOf(text, after + used.index)}: the intent Intent.parseUri makes (${name}) is used before it is made safe (sanitise)`);
+      }
+    }
+    for (const m of text.matchAll(/\bstartActivity\s*\(/g)) {
+      started++;
+      if (!sanitiser) errors.push(`${rel}:${lineOf(text, m.index)}: startActivity outside the hand-off class: an intent for another app is started only where it is made safe (AppHandOffs, its sanitise and start)`);
+    }
+    for (const m of text.matchAll(/\bresolveActivity\s*\(/g)) {
+      errors.push(`${rel}:${lineOf(text, m.index)}: resolveActivity answers null for other apps from Android 11 on (package visibility): start the intent and catch ActivityNotFoundException`);
+    }
+  }
+  return { errors, parsed, started };
+}
+
+module.exports = { eventNames, fileProviders, handOffs, propNullability, listSources };

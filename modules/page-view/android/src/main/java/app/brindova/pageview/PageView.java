@@ -479,6 +479,41 @@ final class PageView extends WebView {
         send(PageViewEvents.OUTSIDE_LINK, event);
     }
 
+    // ---- Hand-offs to the phone's apps
+
+    /**
+     * A refused main-frame navigation the user asked for: handed to the phone's apps
+     * ({@link AppHandOffs}) when the build hands off to apps and the address is one for apps;
+     * whether it was (false: it goes on to JS as an outside link, as without hand-offs). The
+     * navigation stays cancelled: the page stays where it was. Each drop is one debug line.
+     */
+    boolean handOffToApp(String url) {
+        if (!appHandOffs || gone || !AppHandOffs.isForApps(url)) {
+            return false;
+        }
+        AppHandOffs.handOn(url, getContext().getPackageName(), new AppHandOffs.OnPhone(getContext(), this::followHandedBack));
+        return true;
+    }
+
+    /**
+     * An address a hand-off gave back (the fallback of an intent no app took, an intent's web
+     * address), followed as a tapped link is: loaded if the rule allows it, else handed to JS as
+     * an outside link. Posted, as WebView must not start a load from within its callback; a load
+     * that ends refused there hands nothing on again (the input has handed on its one address).
+     */
+    private void followHandedBack(String url) {
+        post(() -> {
+            if (gone) {
+                return;
+            }
+            if (allows(url)) {
+                loadAllowed(url);
+            } else {
+                outsideLink(url, OUTSIDE_LINK);
+            }
+        });
+    }
+
     /**
      * Returns from a payment's pages to the page the payment started from: its history entry, when
      * the list still has it before the current one, else its address loaded anew. The passage ends

@@ -88,8 +88,13 @@ final class PageViewClient extends WebViewClient {
             } else if (!redirect) {
                 outsideLinks.pageNavigationStarted(gesture, now);
             }
-        } else if (outsideLinks.handOn(redirect, gesture, now)) {
-            // A link the user asked for may be opened outside, as JS decides.
+        } else if (outsideLinks.handOn(redirect, gesture, now) && !page.handOffToApp(url)) {
+            // A link the user asked for may be opened outside, as JS decides, or handed to an app
+            // (only for the user's own chains, never the app's loads). That is also a server's
+            // redirect of the user's tap (a "Pay" button answered with a 302 to a upi: address):
+            // WebView offers every redirect here with isRedirect(), also the GET after a form POST
+            // answered 302 or 303. Let through, an address of such a scheme would end on WebView's
+            // ERR_UNKNOWN_URL_SCHEME page; refused, the page stays where it was.
             page.outsideLink(url);
         }
         return true;
