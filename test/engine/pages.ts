@@ -43,13 +43,16 @@ export function overhearTransport(page: Page): Promise<void> {
 
 export type Settled = { ok: true; value: unknown } | { ok: false; code: unknown; name: string };
 
-/** Starts the engine before the file's tests and stops it after them; the result gives the running engine. */
-export function engineForFile(): () => Engine {
-  let started: Engine | undefined;
+/**
+ * Starts what `start` makes before the file's tests and stops it after them; the result gives the
+ * running thing. Every test says why when it could not start (`what` names it).
+ */
+export function startedForFile<T extends { stop(): Promise<void> }>(start: () => Promise<T>, what: string): () => T {
+  let started: T | undefined;
   let startFailure: unknown;
   beforeAll(async () => {
     try {
-      started = await startEngine(homeOrigin());
+      started = await start();
     } catch (error) {
       startFailure = error;
       throw error;
@@ -58,11 +61,15 @@ export function engineForFile(): () => Engine {
   afterAll(async () => {
     await started?.stop();
   });
-  // Every test says why when the engine could not start.
   return () => {
-    if (started === undefined) throw startFailure ?? new Error('the page engine did not start');
+    if (started === undefined) throw startFailure ?? new Error(`${what} did not start`);
     return started;
   };
+}
+
+/** Starts the engine before the file's tests and stops it after them; the result gives the running engine. */
+export function engineForFile(): () => Engine {
+  return startedForFile(() => startEngine(homeOrigin()), 'the page engine');
 }
 
 export const homeUrl = (path = '/home') => `${homeOrigin()}${path}`;

@@ -18,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../../tools/chromium';
 import { makeCertificate } from './harness';
+import { startedForFile } from './pages';
 
 export const GATEWAY_HOST = 'pay.brindova-gateway.test';
 export const ISSUER_HOST = 'acs.brindova-issuer.test';
@@ -279,21 +280,5 @@ export async function startStandIns(homeOrigin: string): Promise<StandIns> {
 
 /** Starts the stand-ins before the file's tests and stops them after them; the result gives the running stand-ins. */
 export function standInsForFile(homeOrigin: string): () => StandIns {
-  let started: StandIns | undefined;
-  let startFailure: unknown;
-  beforeAll(async () => {
-    try {
-      started = await startStandIns(homeOrigin);
-    } catch (error) {
-      startFailure = error;
-      throw error;
-    }
-  });
-  afterAll(async () => {
-    await started?.stop();
-  });
-  return () => {
-    if (started === undefined) throw startFailure ?? new Error('the stand-ins did not start');
-    return started;
-  };
+  return startedForFile(() => startStandIns(homeOrigin), 'the stand-ins');
 }
