@@ -255,8 +255,16 @@ final class PageView extends WebView {
      * public suffix itself).
      */
     static String siteOf(String url, String host) {
-        HttpUrl parsed = HttpUrl.parse(url);
-        String site = parsed == null ? null : parsed.topPrivateDomain();
+        String site;
+        try {
+            HttpUrl parsed = HttpUrl.parse(url);
+            site = parsed == null ? null : parsed.topPrivateDomain();
+        } catch (RuntimeException e) {
+            // OkHttp throws when it could not read its list (a build that left the resource out):
+            // the bar then shows the whole host prominent, and the commit goes on.
+            Log.w(TAG, "The public suffix list could not be read", e);
+            site = null;
+        }
         return site == null ? host : site;
     }
 

@@ -24,9 +24,13 @@ final class PublicSuffixes {
     }
 
     private static void read() {
-        HttpUrl url = HttpUrl.parse("https://example.com/");
-        if (url != null) {
-            url.topPrivateDomain();
+        try {
+            HttpUrl url = HttpUrl.parse("https://example.com/");
+            if (url != null) {
+                url.topPrivateDomain();
+            }
+        } catch (RuntimeException e) {
+            // An uncaught exception on this thread would end the app; siteOf says so when asked.
         }
     }
 }
