@@ -188,10 +188,10 @@ function launchFlags(value: string): number {
  * (what follows that is not read); each is "SEL" (once at most) or a name and a value, the name
  * one of ENTRY_NAMES or a typed extra's. One pass over the address.
  */
-function entriesOf(address: string): { entries: Array<{ name: string; value: string }>; hash: number } | { problem: string } {
+function entriesOf(address: string): { entries: { name: string; value: string }[]; hash: number } | { problem: string } {
   const hash = address.lastIndexOf('#');
   if (hash < 0 || !address.startsWith('#Intent;', hash)) return { problem: 'no #Intent; part' };
-  const entries: Array<{ name: string; value: string }> = [];
+  const entries: { name: string; value: string }[] = [];
   let selectors = 0;
   for (let at = hash + '#Intent;'.length; !address.startsWith('end', at); ) {
     const semi = address.indexOf(';', at);
@@ -224,7 +224,7 @@ function putExtra(extras: IntentExtra[], extra: IntentExtra) {
 }
 
 /** What Android's parser makes of an address in the form read (see entriesOf): the intent, and whether a selector was described. */
-function readIntent(address: string, hash: number, entries: ReadonlyArray<{ name: string; value: string }>): { intent: ReadIntent; selector: boolean; givenFlags: number } {
+function readIntent(address: string, hash: number, entries: readonly { name: string; value: string }[]): { intent: ReadIntent; selector: boolean; givenFlags: number } {
   const intent: ReadIntent = { action: ACTION_VIEW, categories: [], flags: 0, extras: [] };
   // The entries after SEL describe the selector, which is dropped whole: they are read for their errors only.
   let into: ReadIntent = intent;

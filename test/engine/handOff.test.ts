@@ -10,11 +10,11 @@ import path from 'node:path';
 import { ACTION_VIEW, CATEGORY_BROWSABLE, EXTRA_APPLICATION_ID, MAX_HAND_OFF_LENGTH, readHandOff, type HandOffReading } from '../../tools/handOff';
 
 /** A field of the table: a string, or strings and repeats joined. */
-type Text = string | Array<string | { repeat: string; times: number }>;
+type Text = string | (string | { repeat: string; times: number })[];
 interface HandOffTable {
   ownPackage: string;
   maxLength: number;
-  cases: Array<{ note: string; from?: string; url: Text; handsOn: Text }>;
+  cases: { note: string; from?: string; url: Text; handsOn: Text }[];
 }
 const table = JSON.parse(readFileSync(path.join(__dirname, '..', 'fixtures', 'hand-off-cases.json'), 'utf8')) as HandOffTable;
 const text = (field: Text) => (typeof field === 'string' ? field : field.map((part) => (typeof part === 'string' ? part : part.repeat.repeat(part.times))).join(''));
