@@ -2,12 +2,15 @@
  * What the page view hands to Android for an address of another scheme (tools/handOff.ts, which
  * follows the page view's own reading): the app's table of addresses, test/fixtures/
  * hand-off-cases.json, which the page view's Android library is checked against on the JDK
- * (AppHandOffsTest), each row described in the same one line; and what only the preview shows.
+ * (AppHandOffsTest), each row described in the same one line; what only the preview shows; and,
+ * in the emulated page view, an intent of a web address that names no app followed as a tapped
+ * link to it.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ACTION_VIEW, CATEGORY_BROWSABLE, EXTRA_APPLICATION_ID, MAX_HAND_OFF_LENGTH, readHandOff, type HandOffReading } from '../../tools/handOff';
+import { engineForFile, homeUrl, openHome } from './pages';
 
 /** A field of the table: a string, or strings and repeats joined. */
 type Text = string | (string | { repeat: string; times: number })[];
@@ -86,6 +89,55 @@ describe('what the preview shows of a hand-off besides', () => {
     for (let i = 0; i < 2000; i++) {
       const address = Array.from({ length: 1 + (next() % 8) }, () => pieces[next() % pieces.length]).join('');
       expect(() => read(`intent:${address}`)).not.toThrow();
+    }
+  });
+});
+
+describe('an intent of a web address that names no app, tapped in the page view', () => {
+  const engine = engineForFile();
+
+  /** Taps a link to `address` on the home page, in a page view that hands off to apps or not. */
+  async function tap(address: string, appHandOffs: boolean) {
+    const view = await openHome(engine(), { appHandOffs });
+    await view.page.evaluate((href) => {
+      const link = Object.assign(document.createElement('a'), { id: 'out', href, textContent: 'Open' });
+      document.body.append(link);
+    }, address);
+    await view.page.click('#out');
+    return view;
+  }
+
+  test('is followed as a tapped link: loaded when the page view may show it, else the app gets it as a link; nothing is handed off', async () => {
+    const menu = homeUrl('/home?from=intent');
+    const home = new URL(menu);
+    const view = await tap(`intent://${home.host}${home.pathname}${home.search}#Intent;scheme=https;end`, true);
+    try {
+      await view.page.waitForURL(menu, { waitUntil: 'load' });
+      expect(view.outsideLinks).toEqual([]);
+      expect(view.handOffs).toEqual([]);
+    } finally {
+      await view.close();
+    }
+    const elsewhere = await tap('intent://elsewhere.example/pay#Intent;scheme=https;end', true);
+    try {
+      await elsewhere.until(() => elsewhere.outsideLinks.length > 0);
+      expect(elsewhere.outsideLinks).toEqual([{ url: 'https://elsewhere.example/pay', kind: 'link' }]);
+      expect(elsewhere.handOffs).toEqual([]);
+      expect(elsewhere.page.url()).toBe(homeUrl());
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test('without hand-offs to apps, the intent: address itself goes to the app as a link', async () => {
+    const address = 'intent://elsewhere.example/pay#Intent;scheme=https;end';
+    const view = await tap(address, false);
+    try {
+      await view.until(() => view.outsideLinks.length > 0);
+      expect(view.outsideLinks).toEqual([{ url: address, kind: 'link' }]);
+      expect(view.handOffs).toEqual([]);
+    } finally {
+      await view.close();
     }
   });
 });
