@@ -24,7 +24,7 @@ const text = (field: Text) => (typeof field === 'string' ? field : field.map((pa
 const shortened = (s: string) => (s.length <= 200 ? s : `${s.slice(0, 200)}… (${s.length} characters)`);
 const read = (address: string) => readHandOff(address, table.ownPackage);
 
-/** A hand-off as one line, as the JDK test writes it: "start ACTION DATA [categories] pkg= flags= extras= fallback= store=", "link URL" or "drop: why". */
+/** A hand-off as one line, as the JDK test writes it: "start ACTION DATA [categories] pkg= type= flags= extras= fallback= store=", "link URL" or "drop: why". */
 function oneLine(reading: HandOffReading): string {
   if (reading.kind === 'drop') return `drop: ${reading.reason}`;
   if (reading.kind === 'link') return `link ${reading.url}`;
@@ -33,6 +33,7 @@ function oneLine(reading: HandOffReading): string {
   return [
     `start ${intent.action === ACTION_VIEW ? 'VIEW' : intent.action} ${intent.data ?? '-'} [${intent.categories.map((c) => (c === CATEGORY_BROWSABLE ? 'browsable' : c)).join(', ')}]`,
     ...(intent.package === undefined ? [] : [` pkg=${intent.package}`]),
+    ...(intent.type === undefined ? [] : [` type=${intent.type}`]),
     ...(intent.flags === 0 ? [] : [` flags=0x${(intent.flags >>> 0).toString(16)}`]),
     ...(extras.length === 0 ? [] : [` extras=[${extras.join(', ')}]`]),
     ...(reading.fallback === undefined ? [] : [` fallback=${reading.fallback}`]),

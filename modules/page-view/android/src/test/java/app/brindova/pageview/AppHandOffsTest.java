@@ -30,7 +30,7 @@ public class AppHandOffsTest {
         if (!condition) failures.add(what);
     }
 
-    /** A hand-off as one line: "start ACTION DATA [categories] pkg= flags= extras fallback= store=", "link URL" or "drop: why". */
+    /** A hand-off as one line: "start ACTION DATA [categories] pkg= type= flags= extras fallback= store=", "link URL" or "drop: why". */
     static String describe(AppHandOffs.HandOff h) {
         if (h.kind == AppHandOffs.HandOff.Kind.DROP) return "drop: " + h.why;
         if (h.kind == AppHandOffs.HandOff.Kind.LINK) return "link " + h.address;
@@ -42,6 +42,7 @@ public class AppHandOffsTest {
         if (i.getCategories() != null) for (String c : i.getCategories()) categories.add(Intent.CATEGORY_BROWSABLE.equals(c) ? "browsable" : c);
         s.append(' ').append(categories);
         if (i.getPackage() != null) s.append(" pkg=").append(i.getPackage());
+        if (i.getType() != null) s.append(" type=").append(i.getType());
         if (i.getComponent() != null) s.append(" cmp=").append(i.getComponent().flattenToString());
         if (i.getSelector() != null) s.append(" sel=").append(i.getSelector());
         if (i.getFlags() != 0) s.append(" flags=0x").append(Integer.toHexString(i.getFlags()));
