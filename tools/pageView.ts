@@ -625,6 +625,7 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     if (store !== undefined) return { kind: 'store', url: storeListing(store) };
     return { kind: 'nothing' };
   };
+  /** Does what follows: the address loaded in the page view, or handed to the app as an outside link. */
   const follow = (then: NoAppTakesIt) => {
     if (then.kind === 'load') quietly(native('Page.navigate', { url: then.url }));
     else if (then.kind === 'outside-link') outsideLink(then.url, then.as);
