@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ACTION_VIEW, CATEGORY_BROWSABLE, EXTRA_APPLICATION_ID, MAX_HAND_OFF_LENGTH, readHandOff, type HandOffReading } from '../../tools/handOff';
+import { ACTION_VIEW, CATEGORY_BROWSABLE, EXTRA_APPLICATION_ID, MAX_HAND_OFF_LENGTH, NEVER_HANDED, readHandOff, type HandOffReading } from '../../tools/handOff';
 import { engineForFile, homeUrl, openHome } from './pages';
 
 /** A field of the table: a string, or strings and repeats joined. */
@@ -81,6 +81,13 @@ describe('what the preview shows of a hand-off besides', () => {
       dropped: [],
       fallback: 'https://pay.example/',
     });
+  });
+
+  test.each([...NEVER_HANDED, 'android-app'].map((scheme) => [scheme]))("%s: is never handed on, as the address or as an intent's data", (scheme) => {
+    expect([`${scheme}:x`, `intent://x#Intent;scheme=${scheme};end`].map((address) => oneLine(read(address)))).toEqual([
+      `drop: the scheme ${scheme}: is never handed on`,
+      `drop: the intent's data is a ${scheme}: address, never handed on`,
+    ]);
   });
 
   test('every address is read without a failure, whatever it holds', () => {
