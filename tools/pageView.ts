@@ -21,7 +21,7 @@ import { NOT_HANDED_OFF, readHandOff, schemeOf, storeListing, type HandedIntent 
 import { GUARD_BINDING, guardScript, OutsideLinkGate, readGuardReport } from './pageGuard';
 import { NO_PAYMENT_PAGE, PaymentPassage, type Entry, type PaymentPage } from './paymentPassage';
 
-export type { HandedIntent } from './handOff';
+export type { HandedIntent, IntentExtra } from './handOff';
 export type { PaymentPage } from './paymentPassage';
 
 /** What an outside link the page view hands to the app is: a link the user tapped, or a sign-in provider's page (opened in a Custom Tab). */
@@ -290,7 +290,8 @@ function transportScript(homeOrigin: string, marker: string): string {
  *   first load redirected there) hands on too; with `appHandOffs`, to another scheme than
  *   http(s), mailto:, tel: and geo:, to Android as an intent made safe (tools/handOff.ts), which
  *   the desktop has no app for, so what follows then is done (the fallback loaded or handed to
- *   the app as a link, else the store listing, else nothing) and the page stays; anything else to
+ *   the app as a link, else the store listing, else nothing) and the page stays (an intent of a
+ *   web address that names no app is followed as a tapped link to it); anything else to
  *   the app as an outside link of kind "link". A server's redirect of a GET to another scheme is
  *   asked about as WebView asks about it;
  * - a payment passage (tools/paymentPassage.ts): from an allowed document to an https: address on
@@ -611,33 +612,45 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     return allows(url) && asked !== 'cancel';
   };
   const gate = new OutsideLinkGate();
-  /** What follows a hand-off when no app takes it, as on a phone without the app for it. */
-  const noAppTakesIt = (fallback: string | undefined, named: string | undefined): NoAppTakesIt => {
-    if (fallback !== undefined) {
-      // The same rules as a tapped link to it.
-      if (allows(fallback) || (passage.shown !== NO_PAYMENT_PAGE && schemeOf(fallback) === 'https') || (committedAllowed && passage.isPaymentAddress(fallback))) {
-        return { kind: 'load', url: fallback };
-      }
-      return { kind: 'outside-link', url: fallback, as: committedAllowed && isSignIn(fallback) ? 'sign-in' : 'link' };
+  /** Where an address a hand-off gives back goes: the same rules as a tapped link to it. */
+  const asTappedLink = (url: string): Extract<NoAppTakesIt, { kind: 'load' | 'outside-link' }> => {
+    if (allows(url) || (passage.shown !== NO_PAYMENT_PAGE && schemeOf(url) === 'https') || (committedAllowed && passage.isPaymentAddress(url))) {
+      return { kind: 'load', url };
     }
-    if (named !== undefined && named !== '') return { kind: 'store', url: storeListing(named) };
+    return { kind: 'outside-link', url, as: committedAllowed && isSignIn(url) ? 'sign-in' : 'link' };
+  };
+  /** What follows a hand-off when no app takes it, as on a phone without the app for it. */
+  const noAppTakesIt = (fallback: string | undefined, store: string | undefined): NoAppTakesIt => {
+    if (fallback !== undefined) return asTappedLink(fallback);
+    if (store !== undefined) return { kind: 'store', url: storeListing(store) };
     return { kind: 'nothing' };
   };
+  /** Does what follows: the address loaded in the page view, or handed to the app as an outside link. */
+  const follow = (then: NoAppTakesIt) => {
+    if (then.kind === 'load') quietly(native('Page.navigate', { url: then.url }));
+    else if (then.kind === 'outside-link') outsideLink(then.url, then.as);
+  };
   const handOffs: HandOffEvent[] = [];
-  /** Hands a refused navigation of the user's to another scheme to Android, made safe; the page stays where it was. */
+  /**
+   * Hands a refused navigation of the user's to another scheme to Android, made safe; the page
+   * stays where it was. An intent of a web address that names no app is no hand-off: it is
+   * followed as a tapped link to that address.
+   */
   const handOff = (url: string) => {
     const reading = readHandOff(url, appPackage);
+    if (reading.kind === 'link') {
+      follow(asTappedLink(reading.url));
+      return;
+    }
     const shown = url.length > 200 ? `${url.slice(0, 200)}...` : url;
-    const event: HandOffEvent = reading.ok
-      ? { handed: true, url: shown, intent: reading.intent, dropped: reading.dropped, then: noAppTakesIt(reading.fallback, reading.intent.package) }
-      : { handed: false, url: shown, reason: reading.reason };
+    const event: HandOffEvent =
+      reading.kind === 'start'
+        ? { handed: true, url: shown, intent: reading.intent, dropped: reading.dropped, then: noAppTakesIt(reading.fallback, reading.store) }
+        : { handed: false, url: shown, reason: reading.reason };
     handOffs.push(event);
     changed();
     options.onHandOff?.(event);
-    if (!event.handed) return;
-    const { then } = event;
-    if (then.kind === 'load') quietly(native('Page.navigate', { url: then.url }));
-    else if (then.kind === 'outside-link') outsideLink(then.url, then.as);
+    if (event.handed) follow(event.then);
   };
   /**
    * A navigation the page started that the page view does not take: its load ends refused and,

@@ -395,6 +395,28 @@ function writeNavigationTable(work) {
   return [];
 }
 
+/**
+ * The table of what addresses hand to the phone's apps (test/fixtures/hand-off-cases.json, which
+ * the preview's reading is checked against too) for the JDK tests, as hand-off-cases.tsv: a first
+ * line with the app's own package and the longest address handed on, then one line per address:
+ * the address, what it hands on, and where the case came from ("from", else "note"). A field of
+ * the table given as a list is its strings and repeats ({"repeat": TEXT, "times": N}) joined.
+ */
+function writeHandOffTable(work) {
+  const file = path.join(PROJECT, 'test', 'fixtures', 'hand-off-cases.json');
+  const name = path.relative(PROJECT, file);
+  if (!fs.existsSync(file)) return [`${name} is missing: the hand-offs to apps have no table to be checked against`];
+  const table = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const text = (field) => (Array.isArray(field) ? field.map((p) => (typeof p === 'string' ? p : p.repeat.repeat(p.times))).join('') : field);
+  const errors = [];
+  const lines = [[table.ownPackage, String(table.maxLength)], ...table.cases.map((c) => [text(c.url), text(c.handsOn), c.from ?? c.note])].map((fields) => {
+    if (fields.some((f) => typeof f !== 'string' || /[\t\n\r]/.test(f))) errors.push(`${name}: a case whose fields are not all strings on one line: ${JSON.stringify(fields).slice(0, 200)}`);
+    return fields.join('\t');
+  });
+  fs.writeFileSync(path.join(work, 'hand-off-cases.tsv'), `${lines.join('\n')}\n`);
+  return errors;
+}
+
 /** A test source's class name: its package and its file's name. */
 function testClassName(file) {
   const pkg = (/^\s*package\s+([\w.]+)\s*;/m.exec(fs.readFileSync(file, 'utf8')) || [null, ''])[1];
@@ -470,7 +492,7 @@ function jdkFakes(tools, layer, work) {
  * the fakes before the module's classes and android.jar; a test exits non-zero on a failure.
  */
 async function jdkTests(tools, layer, { moduleDir, classpath, work, say }) {
-  const errors = writeNavigationTable(work);
+  const errors = [...writeNavigationTable(work), ...writeHandOffTable(work)];
   const fakes = jdkFakes(tools, layer, work);
   errors.push(...fakes.errors);
   if (fakes.errors.length > 0) return errors;

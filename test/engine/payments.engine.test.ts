@@ -3,7 +3,8 @@
  * their payment app, a "Pay" answered with an intent: address, and a card payment whose check
  * happens on the card issuer's own pages, all on stand-ins (test/engine/standIns.ts).
  */
-import { ACTION_VIEW, CATEGORY_BROWSABLE } from '../../tools/handOff';
+import { ANDROID_PACKAGE_VARIABLE, DEFAULT_ANDROID_PACKAGE } from '../../src/config/settings';
+import { ACTION_VIEW, CATEGORY_BROWSABLE, EXTRA_APPLICATION_ID } from '../../tools/handOff';
 import { NO_PAYMENT_PAGE } from '../../tools/paymentPassage';
 import { openPageView, type EmulatedPageView } from './harness';
 import { homeUrl, type PageWindow } from './pages';
@@ -24,6 +25,9 @@ async function openHome(): Promise<EmulatedPageView> {
   await view.load(homeUrl());
   return view;
 }
+
+/** The extra every intent handed on carries: the app, named as the browser that sent it. */
+const application = { name: EXTRA_APPLICATION_ID, type: 'string', value: process.env[ANDROID_PACKAGE_VARIABLE] || DEFAULT_ANDROID_PACKAGE };
 
 const hasBridge = (view: EmulatedPageView) => view.page.evaluate(() => typeof (window as PageWindow).brindova === 'object');
 
@@ -48,7 +52,7 @@ describe('a gateway hands the diner to their payment app', () => {
         {
           handed: true,
           url: upiAddress('tap'),
-          intent: { action: ACTION_VIEW, data: upiAddress('tap'), categories: [CATEGORY_BROWSABLE], flags: 0, extras: {} },
+          intent: { action: ACTION_VIEW, data: upiAddress('tap'), categories: [CATEGORY_BROWSABLE], flags: 0, extras: [application] },
           dropped: [],
           // The desktop has no payment app, and a upi: address names no fallback.
           then: { kind: 'nothing' },
@@ -75,7 +79,6 @@ describe('a gateway hands the diner to their payment app', () => {
       await view.page.click(to === 'gateway' ? '#pay-app' : `#pay-app-${to}`);
       await view.until(() => view.handOffs.length > 0);
       const [handOff] = view.handOffs;
-      const fallback = /S\.browser_fallback_url=([^;]+)/.exec(INTENTS[to]!)?.[1];
       expect(handOff).toEqual({
         handed: true,
         url: INTENTS[to],
@@ -85,7 +88,8 @@ describe('a gateway hands the diner to their payment app', () => {
           package: 'in.bank.pay',
           categories: [CATEGORY_BROWSABLE],
           flags: 0,
-          extras: fallback === undefined ? {} : { browser_fallback_url: decodeURIComponent(fallback) },
+          // (the fallback is taken out: it is the page view's, for when no app takes the intent)
+          extras: [application],
         },
         dropped: to === 'gateway' ? ['component'] : [],
         then,

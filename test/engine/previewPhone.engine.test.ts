@@ -246,10 +246,12 @@ describe('a script run by Node follows the page', () => {
   });
 
   const intent = 'intent://pay/#Intent;scheme=upi;end';
+  // the app's package, named as the browser that sent the intent
+  const application = { name: 'com.android.browser.application_id', type: 'string', value: expect.any(String) };
   const handOff = {
     event: 'hand-off',
     url: intent,
-    intent: { action: 'android.intent.action.VIEW', data: 'upi://pay/', categories: ['android.intent.category.BROWSABLE'], flags: 0, extras: {} },
+    intent: { action: 'android.intent.action.VIEW', data: 'upi://pay/', categories: ['android.intent.category.BROWSABLE'], flags: 0, extras: [application] },
     dropped: [],
     then: { kind: 'nothing' },
   };

@@ -177,7 +177,7 @@ function handOffText({ url, intent, dropped, then }: Extract<PreviewEvent, { eve
     ...(intent.package === undefined ? [] : [`package ${intent.package}`]),
     `categories ${intent.categories.join(', ')}`,
     ...(intent.flags === 0 ? [] : [`flags 0x${intent.flags.toString(16)}`]),
-    ...Object.entries(intent.extras).map(([name, value]) => `extra ${name}=${JSON.stringify(value)}`),
+    ...intent.extras.map(({ name, type, value }) => `extra ${name}=${type === 'string' ? JSON.stringify(value) : `${value} (${type})`}`),
     ...(dropped.length === 0 ? [] : [`dropped: ${dropped.join(', ')}`]),
   ];
   const otherwise =

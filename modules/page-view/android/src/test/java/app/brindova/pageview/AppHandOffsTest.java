@@ -4,6 +4,8 @@ import android.content.Intent;
 import android.os.Bundle;
 import android.provider.Browser;
 
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Set;
@@ -12,7 +14,11 @@ import java.util.Set;
  * What a refused address hands to the phone's apps, and how it is made safe: the intent that
  * would be started (action, data, categories, package, flags, extras; never a component or a
  * selector), the fallback and the store listing, or the drop and why. The intents are read by the
- * stand-in of Android's parser (jdk-fakes/android/content/Intent.java).
+ * stand-in of Android's parser (jdk-fakes/android/content/Intent.java). The main table is the
+ * app's (test/fixtures/hand-off-cases.json), which the desktop preview's reading is checked
+ * against too: the native compile check writes it as hand-off-cases.tsv into the working folder
+ * (a first line with the app's package and the longest address handed on, then the address, what
+ * it hands on, and where the case came from).
  */
 public class AppHandOffsTest {
     static final String OWN = "app.brindova.test";
@@ -24,7 +30,7 @@ public class AppHandOffsTest {
         if (!condition) failures.add(what);
     }
 
-    /** A hand-off as one line: "start ACTION DATA [categories] pkg= flags= extras fallback= store=", "link URL" or "drop: why". */
+    /** A hand-off as one line: "start ACTION DATA [categories] pkg= type= flags= extras fallback= store=", "link URL" or "drop: why". */
     static String describe(AppHandOffs.HandOff h) {
         if (h.kind == AppHandOffs.HandOff.Kind.DROP) return "drop: " + h.why;
         if (h.kind == AppHandOffs.HandOff.Kind.LINK) return "link " + h.address;
@@ -36,6 +42,7 @@ public class AppHandOffsTest {
         if (i.getCategories() != null) for (String c : i.getCategories()) categories.add(Intent.CATEGORY_BROWSABLE.equals(c) ? "browsable" : c);
         s.append(' ').append(categories);
         if (i.getPackage() != null) s.append(" pkg=").append(i.getPackage());
+        if (i.getType() != null) s.append(" type=").append(i.getType());
         if (i.getComponent() != null) s.append(" cmp=").append(i.getComponent().flattenToString());
         if (i.getSelector() != null) s.append(" sel=").append(i.getSelector());
         if (i.getFlags() != 0) s.append(" flags=0x").append(Integer.toHexString(i.getFlags()));
@@ -87,90 +94,14 @@ public class AppHandOffsTest {
     }
 
     public static void main(String[] args) throws Exception {
-        String allowed = Integer.toHexString(AppHandOffs.ALLOWED_FLAGS);
-        String longUpi = "upi://pay?pa=mess@okbank&tr=" + repeat("7", 16000);
-
-        // {address, what it hands on}; a "drop: " expectation is matched as the start of the reason.
-        // Ideas from Chromium's ExternalNavigationHandlerTest are named by its test or constant.
-        String[][] rows = {
-            // what payment pages send
-            {"upi://pay?pa=mess@okbank&pn=Mess&am=120.00&cu=INR", "start VIEW upi://pay?pa=mess@okbank&pn=Mess&am=120.00&cu=INR [browsable]"},
-            {"intent://pay?pa=mess@okbank&am=120.00#Intent;scheme=upi;package=com.bank.pay;end",
-                "start VIEW upi://pay?pa=mess@okbank&am=120.00 [browsable] pkg=com.bank.pay store=com.bank.pay"},
-            {"INTENT://pay#Intent;scheme=upi;end", "start VIEW upi://pay [browsable]"},
-            {"intent://pay#Intent;scheme=upi;S.note=lunch%20for%202;i.count=3;B.quick=true;end",
-                "start VIEW upi://pay [browsable] extras=[note=lunch for 2, count=3, quick=true]"},
-            // testMarketIntent_MarketInstalled; testSms_DispatchIntentSchemedUrlToDefaultSmsApp
-            {"market://1234", "start VIEW market://1234 [browsable]"},
-            {"intent://012345678?body=hello%20there/#Intent;scheme=sms;end", "start VIEW sms://012345678?body=hello%20there/ [browsable]"},
-            // the fallback: INTENT_URL_WITH_FALLBACK_URL, INTENT_URL_WITH_JAVASCRIPT_FALLBACK_URL, INTENT_URL_WITH_CHAIN_FALLBACK_URL
-            {"intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=http%3A%2F%2Fm.imdb.com%2Fname%2Fnm0000158;end",
-                "start VIEW imdb:///name/nm0000158 [browsable] pkg=com.imdb.mobile fallback=http://m.imdb.com/name/nm0000158 store=com.imdb.mobile"},
-            {"intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=javascript%3Awindow.open(0)%3B;end",
-                "start VIEW imdb:///name/nm0000158 [browsable] pkg=com.imdb.mobile store=com.imdb.mobile"},
-            {"intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=http%3A%2F%2Furl.myredirector.com%2Faaa;end",
-                "start VIEW zxing://scan/ [browsable] fallback=http://url.myredirector.com/aaa"},
-            {"intent://pay#Intent;scheme=upi;S.browser_fallback_url=intent%3A%2F%2Fx%23Intent%3Bscheme%3Dupi%3Bend;end", "start VIEW upi://pay [browsable]"},
-            // a package name that is none is no store listing
-            {"intent://pay#Intent;scheme=upi;package=com.bank%2F..%3Fid%3Devil;end", "start VIEW upi://pay [browsable] pkg=com.bank/..?id=evil"},
-            // flags: testUsafeIntentFlagsFiltered; forwarding the result, clearing the task, no history; permission grants
-            {"intent:#Intent;package=com.test.package;launchFlags=0x7FFFFFFF;end;", "start VIEW - [browsable] pkg=com.test.package flags=0x" + allowed + " store=com.test.package"},
-            {"intent://pay#Intent;scheme=upi;launchFlags=0x42008008;end", "start VIEW upi://pay [browsable]"},
-            {"intent://pay#Intent;scheme=upi;launchFlags=0x100000C3;end", "start VIEW upi://pay [browsable] flags=0x10000000"},
-            // component and selector: testIntentScheme, testIntentSelectorRemoved (crbug.com/1254422)
-            {"intent:#Intent;component=com.victim/.internal.Secret;end", "start VIEW - [browsable]"},
-            {"intent://x#Intent;scheme=victim;package=com.victim;component=com.victim/.Export;end", "start VIEW victim://x [browsable] pkg=com.victim store=com.victim"},
-            {"intent:wtai://wp/#Intent;SEL;action=android.settings.SETTINGS;component=package/class;end", "start VIEW wtai://wp/ [browsable]"},
-            {"intent://x#Intent;scheme=upi;SEL;scheme=file;component=com.victim/.Files;end", "start VIEW upi://x [browsable]"},
-            // what the page asks is kept as given: testIntentToPdfFileOpensApp, testIntentWithNoSchemeLaunched,
-            // testIntentWithEmptySchemeLaunched, testIntentWithWeirdSchemeLaunched (schemes are case-sensitive on Android)
-            {"intent://yoursite.com/mypdf.pdf#Intent;action=VIEW;category=BROWSABLE;scheme=http;package=com.adobe.reader;end;",
-                "start VIEW http://yoursite.com/mypdf.pdf [BROWSABLE, browsable] pkg=com.adobe.reader store=com.adobe.reader"},
-            {"intent:#Intent;package=com.test.package;end;", "start VIEW - [browsable] pkg=com.test.package store=com.test.package"},
-            {"intent://#Intent;package=com.test.package;scheme=;end;", "start VIEW :// [browsable] pkg=com.test.package store=com.test.package"},
-            {"intent://#Intent;package=com.test.package;scheme=w3irD;end;", "start VIEW w3irD:// [browsable] pkg=com.test.package store=com.test.package"},
-            // a web address in an intent that names no app is a link
-            {"intent://mess.example.com/pay#Intent;scheme=https;end", "link https://mess.example.com/pay"},
-            // never the app itself: INTENT_URL_FOR_SELF
-            {"intent://example.com#Intent;package=" + OWN + ";action=android.intent.action.VIEW;scheme=http;S.browser_fallback_url=http%3A%2F%2Fyoutube.com%2F;end",
-                "drop: the intent names this app"},
-            {"intent://open#Intent;scheme=brindova;package=" + OWN + ";end", "drop: the intent names this app"},
-            // data that is never handed on: testIntentWithFileSchemeFiltered, and script, content, nested intents
-            {"intent://#Intent;package=com.test.package;scheme=file;end;", "drop: the intent's data is a file:"},
-            {"intent://x#Intent;scheme=javascript;end", "drop: the intent's data is a javascript:"},
-            {"intent://alert(1)#Intent;scheme=JavaScript;end", "drop: the intent's data is a javascript:"},
-            {"intent://com.android.contacts/contacts#Intent;scheme=content;end", "drop: the intent's data is a content:"},
-            {"intent://x#Intent;scheme=intent;end", "drop: the intent's data is a intent:"},
-            // the data of an intent with no scheme= entry is what follows "intent:"
-            {"intent:javascript:alert(document.cookie)#Intent;end", "drop: the intent's data is a javascript:"},
-            {"intent:file:///data/data/" + OWN + "/shared_prefs/x.xml#Intent;package=com.victim;end", "drop: the intent's data is a file:"},
-            // schemes never handed on
-            {"javascript:alert(1)", "drop: the scheme javascript: is never"},
-            {"file:///sdcard/Downloads/test.html", "drop: the scheme file: is never"},
-            {"content://com.android.contacts/contacts/1", "drop: the scheme content: is never"},
-            {"data:text/html,<script>alert(1)</script>", "drop: the scheme data: is never"},
-            {"blob:https://mess.example.com/5f1c", "drop: the scheme blob: is never"},
-            {"about:settings", "drop: the scheme about: is never"},
-            {"chrome://settings", "drop: the scheme chrome: is never"},
-            {"filesystem:https://mess.example.com/temporary/x", "drop: the scheme filesystem: is never"},
-            {"android-app://com.victim/https/mess.example.com/", "drop: the scheme android-app: is never"},
-            {"pay?x=1", "drop: no scheme"},
-            // malformed forms, dropped with one line, never a crash
-            {"intent://pay?x=1", "drop: not an intent address that can be read (no #Intent; part)"},
-            {"intent://pay#action(VIEW)", "drop: not an intent address that can be read (no #Intent; part)"},
-            {"intent://x#Intent;S.a=#;end", "drop: not an intent address that can be read (no #Intent; part)"},
-            {"intent://pay#Intent;scheme=upi;package=com.bank.pay", "drop: not an intent address that can be read (no end)"},
-            {"intent://pay#Intent;scheme=upi;action;end", "drop: not an intent address that can be read (an entry without a value)"},
-            {"intent://pay#Intent;scheme=upi;X.a=b;end", "drop: not an intent address that can be read (an unknown entry)"},
-            {"intent://pay#Intent;SEL;SEL;end", "drop: not an intent address that can be read (more than one selector)"},
-            {"intent://pay#Intent;scheme=upi;i.count=three;end", "drop: not an intent address that can be read"},
-            {"intent://pay#Intent;scheme=upi;launchFlags=0xZZ;end", "drop: not an intent address that can be read"},
-            {"intent://pay#Intent;scheme=upi;c.key=;end", "drop: not an intent address that can be read"},
-            // 100 KB of text; a long address under the bound
-            {"intent://pay#Intent;scheme=upi;" + repeat("S.a=b;", 17000) + "end", "drop: longer than " + AppHandOffs.MAX_LENGTH},
-            {"intent://pay#Intent;scheme=upi;" + repeat("SEL;", 4000) + "end", "drop: not an intent address that can be read (more than one selector)"},
-            {longUpi, "start VIEW " + longUpi + " [browsable]"},
-        };
+        // {address, what it hands on, where the case came from}: the table the preview's reading is checked against too
+        List<String> lines = Files.readAllLines(Path.of("hand-off-cases.tsv"));
+        String[] table = lines.get(0).split("\t", -1);
+        check(table[0].equals(OWN), "the table is for the app " + table[0] + ", not " + OWN);
+        check(Integer.parseInt(table[1]) == AppHandOffs.MAX_LENGTH, "the table's longest address is " + table[1] + " characters, AppHandOffs.MAX_LENGTH " + AppHandOffs.MAX_LENGTH);
+        List<String[]> rows = new ArrayList<>();
+        for (String line : lines.subList(1, lines.size())) if (!line.isEmpty()) rows.add(line.split("\t", -1));
+        check(rows.size() > 0, "the hand-off table is empty");
         for (String[] row : rows) {
             AppHandOffs.HandOff h;
             try {
@@ -181,7 +112,7 @@ public class AppHandOffsTest {
             }
             String got = describe(h);
             boolean drop = row[1].startsWith("drop: ");
-            check(drop ? got.startsWith(row[1]) : got.equals(row[1]), AppHandOffs.shortened(row[0]) + "\n    hands on " + AppHandOffs.shortened(got) + "\n    expected " + AppHandOffs.shortened(row[1]));
+            check(drop ? got.startsWith(row[1]) : got.equals(row[1]), AppHandOffs.shortened(row[0]) + " (" + row[2] + ")\n    hands on " + AppHandOffs.shortened(got) + "\n    expected " + AppHandOffs.shortened(row[1]));
             if (h.kind == AppHandOffs.HandOff.Kind.START) {
                 Intent i = h.intent;
                 check(i.hasCategory(Intent.CATEGORY_BROWSABLE) && i.getComponent() == null && i.getSelector() == null
@@ -260,6 +191,6 @@ public class AppHandOffsTest {
 
         for (String failure : failures) System.out.println(failure);
         if (!failures.isEmpty()) System.exit(1);
-        System.out.println(rows.length + " addresses and " + checks + " checks: every hand-off made safe");
+        System.out.println(rows.size() + " addresses and " + checks + " checks: every hand-off made safe");
     }
 }
