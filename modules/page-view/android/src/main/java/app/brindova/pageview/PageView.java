@@ -517,7 +517,8 @@ final class PageView extends WebView {
     /**
      * Returns from a payment's pages to the page the payment started from: its history entry, when
      * the list still has it before the current one, else its address loaded anew. The passage ends
-     * when that document commits. Outside a passage, nothing happens.
+     * when that document commits. Outside a passage, or while a history navigation to that entry
+     * is under way already, nothing happens.
      */
     void leavePayment() {
         if (gone || !passage.inPassage()) {
@@ -525,6 +526,9 @@ final class PageView extends WebView {
         }
         WebBackForwardList list = copyBackForwardList();
         int start = passage.startEntry(addressesOf(list), list.getCurrentIndex());
+        if (start >= 0 && start == list.getCurrentIndex()) {
+            return;
+        }
         String startUrl = passage.startUrl();
         // Whatever the passage is loading now goes; stopping also drops a history navigation under way.
         stopLoading();
@@ -536,21 +540,37 @@ final class PageView extends WebView {
         }
     }
 
-    /** Back, as the app's back button asks: back past a payment passage's first page leaves the passage. */
+    /**
+     * Back, as the app's back button asks: back past a payment passage's first page leaves the
+     * passage; outside one, back goes past the pages of passages that are over (see
+     * PaymentPassage.backEntry), and does nothing when no entry before is left to go to.
+     */
     void goBackInPage() {
         if (gone) {
             return;
         }
-        if (passage.inPassage()) {
-            WebBackForwardList list = copyBackForwardList();
-            if (passage.backLeaves(addressesOf(list), list.getCurrentIndex())) {
-                leavePayment();
-                return;
-            }
+        WebBackForwardList list = copyBackForwardList();
+        List<String> history = addressesOf(list);
+        int current = list.getCurrentIndex();
+        if (passage.backLeaves(history, current)) {
+            leavePayment();
+            return;
         }
-        if (canGoBack()) {
-            goBack();
+        int back = passage.backEntry(history, current);
+        if (back >= 0) {
+            goBackOrForward(back - current);
         }
+    }
+
+    /** Whether the app's back button goes back in the page (goBackInPage), rather than leaving the app. */
+    private boolean canGoBackInPage() {
+        if (gone) {
+            return false;
+        }
+        WebBackForwardList list = copyBackForwardList();
+        List<String> history = addressesOf(list);
+        int current = list.getCurrentIndex();
+        return passage.backLeaves(history, current) || passage.backEntry(history, current) >= 0;
     }
 
     void send(String name, WritableMap payload) {
@@ -563,7 +583,7 @@ final class PageView extends WebView {
     private void sendAddress(String name, String url) {
         WritableMap event = Arguments.createMap();
         event.putString("url", url);
-        event.putBoolean("canGoBack", !gone && canGoBack());
+        event.putBoolean("canGoBack", canGoBackInPage());
         send(name, event);
     }
 
