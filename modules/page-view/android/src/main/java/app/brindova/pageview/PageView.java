@@ -296,13 +296,17 @@ final class PageView extends WebView {
 
     // ---- Commands
 
-    /** Loads an address with GET if the rule allows it; otherwise the load ends at once as refused. */
+    /**
+     * Loads an address with GET if the rule lets the page view load it (MainFrameRule.mayLoad: also
+     * a payment host's page from an allowed document, which begins a passage as a tapped link to it
+     * does); otherwise the load ends at once as refused.
+     */
     void loadAllowed(@Nullable String url) {
         if (gone) {
             return;
         }
         loads.navigationBegan();
-        if (url == null || !allows(url)) {
+        if (url == null || !client.rule().mayLoad(url)) {
             logRefusal("Load refused: " + url);
             loads.refused(url == null ? "" : url);
             return;
@@ -497,7 +501,8 @@ final class PageView extends WebView {
 
     /**
      * An address a hand-off gave back (the fallback of an intent no app took, an intent's web
-     * address), followed as a tapped link is: loaded if the rule allows it, else handed to JS as
+     * address), followed as a tapped link is: loaded if the rule lets a tapped link go there (a
+     * payment host's page from an allowed document begins a passage), else handed to JS as
      * an outside link. Posted, as WebView must not start a load from within its callback; a load
      * that ends refused there hands nothing on again (the input has handed on its one address).
      */
@@ -506,7 +511,7 @@ final class PageView extends WebView {
             if (gone) {
                 return;
             }
-            if (allows(url)) {
+            if (client.rule().mayLoad(url)) {
                 loadAllowed(url);
             } else {
                 outsideLink(url, OUTSIDE_LINK);

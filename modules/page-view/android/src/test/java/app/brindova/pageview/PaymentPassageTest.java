@@ -64,6 +64,37 @@ public class PaymentPassageTest {
             check(allowed == (Boolean) e[3], e[0] + (allowed ? " was allowed" : " was refused"));
         }
 
+        // What the page view loads itself, as it follows a tapped link (an intent's fallback handed
+        // back by a hand-off): what a tapped link's navigation may go to now, also into a passage.
+        // {what, the committed document (null: none yet), in a passage, address, loaded}
+        Object[][] loadsItself = {
+            {"the gateway's page, from the checkout", PAY, false, GATEWAY, true},
+            {"the gateway's page, before any document", null, false, GATEWAY, false},
+            {"the gateway's page over http:", PAY, false, "http://checkout.gateway.example/", false},
+            {"an unlisted host, from the checkout", PAY, false, ISSUER, false},
+            {"a sign-in host, from the checkout", PAY, false, SIGN_IN, false},
+            {"a page of the home host", PAY, false, MENU, true},
+            {"an unlisted https: host in a passage", GATEWAY, true, ISSUER, true},
+            {"http: in a passage", GATEWAY, true, "http://acs.bank.example/", false},
+        };
+        for (Object[] l : loadsItself) {
+            PaymentPassage p = passage();
+            if (l[1] != null) {
+                if ((Boolean) l[2]) {
+                    p.committed(PAY);
+                    p.mayNavigate((String) l[1], false, t);
+                }
+                p.committed((String) l[1]);
+            }
+            check(p.inPassage() == (Boolean) l[2], l[0] + ": the passage as set up");
+            check(p.rule().mayLoad((String) l[3]) == (Boolean) l[4], l[0] + (p.rule().mayLoad((String) l[3]) ? " is loaded" : " is not loaded"));
+        }
+        PaymentPassage followed = passage();
+        followed.committed(PAY);
+        followed.chainStarted(GATEWAY, t); // the page view's load of it, as the network thread reports it
+        followed.committed(GATEWAY);
+        check(followed.inPassage() && PAY.equals(followed.startUrl()), "the gateway's page loaded so begins a passage from the checkout");
+
         // A 3-D Secure round trip, as WebView reports it.
         PaymentPassage p = passage();
         check(!p.committed(HOME) && !p.committed(PAY), "JS hears of no passage page on the home host");
