@@ -44,7 +44,7 @@ const path = require('node:path');
 const { writeOverlay } = require('./android-overlay');
 const { Hierarchy, readClasses } = require('./bytecode');
 const { apiLevels, minSdk, superCalls, threads } = require('./rules');
-const { eventNames, fileProviders, handOffs, listSources, propNullability } = require('./source-rules');
+const { backNavigation, eventNames, fileProviders, handOffs, listSources, propNullability } = require('./source-rules');
 const { manifestProviders, manifestResources, writeR } = require('./android-resources');
 const { ToolError, cacheDir, findAndroidJar, findJdk, findKotlinc, run } = require('./tools');
 
@@ -697,6 +697,7 @@ function compileTheModule(tools, layer, { moduleDir, generated, work, say }) {
       ['FileProvider authorities', fileProviders({ moduleDir, sources, providers: manifestProviders(manifest), manifestRel: path.relative(moduleDir, manifest), namespace, hierarchy }), (x) => `${x.asked} asked for, ${x.declared} declared`],
       ['nullable prop values', propNullability({ moduleDir, sources, codegenInterface: generated.java.find((f) => f.endsWith('ManagerInterface.java')) }), (x) => `${x.nullable} nullable prop(s), ${x.checked} use(s) followed`],
       ['hand-offs to other apps', handOffs({ moduleDir, sources }), (x) => `${x.parsed} intent(s) read from addresses, ${x.started} start(s)`],
+      ['back navigation', backNavigation({ moduleDir, sources }), (x) => `${x.read} source(s) read`],
     ];
     hierarchy.save();
     for (const [what, result, summary] of results) {

@@ -275,6 +275,13 @@ const MODULE_FAULTS = [
     edits: [{ file: `${JAVA}/AppHandOffs.java`, from: '        intent.setComponent(null);\n', to: '' }],
     expect: [/AppHandOffsTest\.java: .*is started without being made safe/],
   },
+
+  // back through the page's history
+  {
+    name: "WebView's own back, which may step into a refused entry",
+    edits: [{ file: `${JAVA}/PageView.java`, from: '        if (back >= 0) {\n            goBackOrForward(back - current);\n        }', to: '        if (canGoBack()) {\n            goBack();\n        }' }],
+    expect: [/PageView\.java:\d+: WebView's canGoBack\(\) steps/, /PageView\.java:\d+: WebView's goBack\(\) steps/],
+  },
 ];
 
 /** Faults in what the app's config plugins write into the Android project (plugins/, copied). */

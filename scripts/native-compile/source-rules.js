@@ -22,6 +22,10 @@
  *     other code starts what a page asked for; and nothing asks resolveActivity, which package
  *     visibility answers with null for other apps from Android 11 on (start, and catch
  *     ActivityNotFoundException).
+ *   - backNavigation: nothing calls WebView's own goBack() or canGoBack(). The entry before may be
+ *     one the page view refuses (the card issuer's page of a payment that is over, answered 204:
+ *     back would stay where it is for ever); back goes through the page view's goBackInPage, which
+ *     picks the entry, and canGoBack is what that would do.
  *
  * Each returns "file:line: message" lines, with paths relative to the module.
  */
@@ -442,4 +446,17 @@ function handOffs({ moduleDir, sources }) {
   return { errors, parsed, started };
 }
 
-module.exports = { eventNames, fileProviders, handOffs, propNullability, listSources };
+/** WebView's own goBack() and canGoBack() are called nowhere: back picks its entry (goBackInPage). */
+function backNavigation({ moduleDir, sources }) {
+  const errors = [];
+  for (const file of sources) {
+    const text = blank(fs.readFileSync(file, 'utf8'));
+    const rel = path.relative(moduleDir, file);
+    for (const m of text.matchAll(/\b(goBack|canGoBack)\s*\(\s*\)/g)) {
+      errors.push(`${rel}:${lineOf(text, m.index)}: WebView's ${m[1]}() steps to the entry before, which may be one the page view refuses (a payment's page answered 204, so that back stays where it is): go back through goBackInPage, which picks the entry, and report what it would do`);
+    }
+  }
+  return { errors, read: sources.length };
+}
+
+module.exports = { backNavigation, eventNames, fileProviders, handOffs, propNullability, listSources };

@@ -75,6 +75,15 @@ public final class MainFrameRule {
         return host != null && NavigationConfinement.isExtraHost(host, paymentHosts) && !isSignInHost(url);
     }
 
+    /**
+     * Whether the page view may load this address itself now, as it follows a tapped link to it:
+     * an address it allows, or one that enters a payment passage (an intent's fallback on the
+     * payment gateway, handed back from a hand-off tapped on the web application's page).
+     */
+    public boolean mayLoad(String url) {
+        return allows(url) || entersPassage(url);
+    }
+
     /** Whether a passage may show this address: an https: address that is not on a sign-in host. */
     public boolean passageMayShow(String url) {
         return isHttps(url) && NavigationConfinement.httpHostOf(url) != null && !isSignInHost(url);

@@ -304,13 +304,17 @@ final class PageView extends WebView {
 
     // ---- Commands
 
-    /** Loads an address with GET if the rule allows it; otherwise the load ends at once as refused. */
+    /**
+     * Loads an address with GET if the rule lets the page view load it (MainFrameRule.mayLoad: also
+     * a payment host's page from an allowed document, which begins a passage as a tapped link to it
+     * does); otherwise the load ends at once as refused.
+     */
     void loadAllowed(@Nullable String url) {
         if (gone) {
             return;
         }
         loads.navigationBegan();
-        if (url == null || !allows(url)) {
+        if (url == null || !client.rule().mayLoad(url)) {
             logRefusal("Load refused: " + url);
             loads.refused(url == null ? "" : url);
             return;
@@ -505,7 +509,8 @@ final class PageView extends WebView {
 
     /**
      * An address a hand-off gave back (the fallback of an intent no app took, an intent's web
-     * address), followed as a tapped link is: loaded if the rule allows it, else handed to JS as
+     * address), followed as a tapped link is: loaded if the rule lets a tapped link go there (a
+     * payment host's page from an allowed document begins a passage), else handed to JS as
      * an outside link. Posted, as WebView must not start a load from within its callback; a load
      * that ends refused there hands nothing on again (the input has handed on its one address).
      */
@@ -514,7 +519,7 @@ final class PageView extends WebView {
             if (gone) {
                 return;
             }
-            if (allows(url)) {
+            if (client.rule().mayLoad(url)) {
                 loadAllowed(url);
             } else {
                 outsideLink(url, OUTSIDE_LINK);
@@ -525,7 +530,8 @@ final class PageView extends WebView {
     /**
      * Returns from a payment's pages to the page the payment started from: its history entry, when
      * the list still has it before the current one, else its address loaded anew. The passage ends
-     * when that document commits. Outside a passage, nothing happens.
+     * when that document commits. Outside a passage, or while a history navigation to that entry
+     * is under way already, nothing happens.
      */
     void leavePayment() {
         if (gone || !passage.inPassage()) {
@@ -533,6 +539,9 @@ final class PageView extends WebView {
         }
         WebBackForwardList list = copyBackForwardList();
         int start = passage.startEntry(addressesOf(list), list.getCurrentIndex());
+        if (start >= 0 && start == list.getCurrentIndex()) {
+            return;
+        }
         String startUrl = passage.startUrl();
         // Whatever the passage is loading now goes; stopping also drops a history navigation under way.
         stopLoading();
@@ -544,21 +553,37 @@ final class PageView extends WebView {
         }
     }
 
-    /** Back, as the app's back button asks: back past a payment passage's first page leaves the passage. */
+    /**
+     * Back, as the app's back button asks: back past a payment passage's first page leaves the
+     * passage; outside one, back goes past the pages of passages that are over (see
+     * PaymentPassage.backEntry), and does nothing when no entry before is left to go to.
+     */
     void goBackInPage() {
         if (gone) {
             return;
         }
-        if (passage.inPassage()) {
-            WebBackForwardList list = copyBackForwardList();
-            if (passage.backLeaves(addressesOf(list), list.getCurrentIndex())) {
-                leavePayment();
-                return;
-            }
+        WebBackForwardList list = copyBackForwardList();
+        List<String> history = addressesOf(list);
+        int current = list.getCurrentIndex();
+        if (passage.backLeaves(history, current)) {
+            leavePayment();
+            return;
         }
-        if (canGoBack()) {
-            goBack();
+        int back = passage.backEntry(history, current);
+        if (back >= 0) {
+            goBackOrForward(back - current);
         }
+    }
+
+    /** Whether the app's back button goes back in the page (goBackInPage), rather than leaving the app. */
+    private boolean canGoBackInPage() {
+        if (gone) {
+            return false;
+        }
+        WebBackForwardList list = copyBackForwardList();
+        List<String> history = addressesOf(list);
+        int current = list.getCurrentIndex();
+        return passage.backLeaves(history, current) || passage.backEntry(history, current) >= 0;
     }
 
     void send(String name, WritableMap payload) {
@@ -571,7 +596,7 @@ final class PageView extends WebView {
     private void sendAddress(String name, String url) {
         WritableMap event = Arguments.createMap();
         event.putString("url", url);
-        event.putBoolean("canGoBack", !gone && canGoBack());
+        event.putBoolean("canGoBack", canGoBackInPage());
         send(name, event);
     }
 

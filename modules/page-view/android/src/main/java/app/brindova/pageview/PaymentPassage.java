@@ -141,16 +141,18 @@ public final class PaymentPassage {
     }
 
     /**
-     * The history entry the passage started from: the newest entry before `current` of the
-     * back-forward list (`history`, oldest first) that is still the start address; -1 when there
-     * is none (the start address is to be loaded) or no passage lasts.
+     * The history entry the passage started from: the newest entry of the back-forward list
+     * (`history`, oldest first) up to `current` that is still the start address; -1 when there is
+     * none (the start address is to be loaded) or no passage lasts. `current` is the list's
+     * current index, which is a history navigation's target while one is under way: when that is
+     * the start entry itself, the way out is under way already, and it is the answer.
      */
     public int startEntry(List<String> history, int current) {
         String start = startUrl();
         if (start == null) {
             return -1;
         }
-        for (int i = Math.min(current, history.size()) - 1; i >= 0; i--) {
+        for (int i = Math.min(current, history.size() - 1); i >= 0; i--) {
             if (start.equals(history.get(i))) {
                 return i;
             }
@@ -158,12 +160,31 @@ public final class PaymentPassage {
         return -1;
     }
 
-    /** Whether going back from `current` leaves the passage: back past its first page, to where it started. */
+    /**
+     * Whether going back from `current` leaves the passage: back past its first page, to where it
+     * started. Not when a way back to the start entry is under way (back pressed again before it
+     * commits): back goes on from there, as from any allowed page ({@link #backEntry}).
+     */
     public boolean backLeaves(List<String> history, int current) {
         if (!rule.inPassage()) {
             return false;
         }
         int start = startEntry(history, current);
-        return start < 0 || current - 1 <= start;
+        return start < 0 || (start < current && current - 1 <= start);
+    }
+
+    /**
+     * The entry going back from `current` goes to, when it does not leave a passage
+     * ({@link #backLeaves}); -1 when there is none. In a passage, the page before. Else the newest
+     * entry before `current` on an allowed address (not the empty page), past the pages of a
+     * passage that is over: the page view refuses those (an issuer's page answered 204, so that
+     * back would stay where it is, for ever), and a payment host's page would begin a passage
+     * again from the page back was pressed on, whose way out leads back to it.
+     */
+    public int backEntry(List<String> history, int current) {
+        if (rule.inPassage() && startEntry(history, current) < current) {
+            return current > 0 ? current - 1 : -1;
+        }
+        return DocumentExit.newestAllowedBefore(history, current, rule::confines);
     }
 }

@@ -64,6 +64,37 @@ public class PaymentPassageTest {
             check(allowed == (Boolean) e[3], e[0] + (allowed ? " was allowed" : " was refused"));
         }
 
+        // What the page view loads itself, as it follows a tapped link (an intent's fallback handed
+        // back by a hand-off): what a tapped link's navigation may go to now, also into a passage.
+        // {what, the committed document (null: none yet), in a passage, address, loaded}
+        Object[][] loadsItself = {
+            {"the gateway's page, from the checkout", PAY, false, GATEWAY, true},
+            {"the gateway's page, before any document", null, false, GATEWAY, false},
+            {"the gateway's page over http:", PAY, false, "http://checkout.gateway.example/", false},
+            {"an unlisted host, from the checkout", PAY, false, ISSUER, false},
+            {"a sign-in host, from the checkout", PAY, false, SIGN_IN, false},
+            {"a page of the home host", PAY, false, MENU, true},
+            {"an unlisted https: host in a passage", GATEWAY, true, ISSUER, true},
+            {"http: in a passage", GATEWAY, true, "http://acs.bank.example/", false},
+        };
+        for (Object[] l : loadsItself) {
+            PaymentPassage p = passage();
+            if (l[1] != null) {
+                if ((Boolean) l[2]) {
+                    p.committed(PAY);
+                    p.mayNavigate((String) l[1], false, t);
+                }
+                p.committed((String) l[1]);
+            }
+            check(p.inPassage() == (Boolean) l[2], l[0] + ": the passage as set up");
+            check(p.rule().mayLoad((String) l[3]) == (Boolean) l[4], l[0] + (p.rule().mayLoad((String) l[3]) ? " is loaded" : " is not loaded"));
+        }
+        PaymentPassage followed = passage();
+        followed.committed(PAY);
+        followed.chainStarted(GATEWAY, t); // the page view's load of it, as the network thread reports it
+        followed.committed(GATEWAY);
+        check(followed.inPassage() && PAY.equals(followed.startUrl()), "the gateway's page loaded so begins a passage from the checkout");
+
         // A 3-D Secure round trip, as WebView reports it.
         PaymentPassage p = passage();
         check(!p.committed(HOME) && !p.committed(PAY), "JS hears of no passage page on the home host");
@@ -173,8 +204,9 @@ public class PaymentPassageTest {
         }
         check(told.equals(List.of("started " + PAY, "finished " + PAY, "started " + GATEWAY, "finished " + GATEWAY)), "the gateway's page loads as any allowed page: " + told);
 
-        // Leaving: the entry the passage started from, while the list still has it before the current one.
-        // {what, history, current, the start entry, back leaves}
+        // Leaving: the entry the passage started from, while the list still has it up to the current one.
+        // The current index is a history navigation's target while one is under way (back pressed twice).
+        // {what, history, current, the start entry, back leaves, the entry back goes to otherwise}
         p = passage();
         p.committed(HOME);
         p.committed(PAY);
@@ -183,21 +215,44 @@ public class PaymentPassageTest {
         p.mayNavigate(ISSUER, false, t + 10);
         p.committed(ISSUER);
         Object[][] leaves = {
-            {"on the issuer's page, the checkout two entries back", Arrays.asList(HOME, PAY, GATEWAY, ISSUER), 3, 1, false},
-            {"on the first payment page", Arrays.asList(HOME, PAY, GATEWAY, ISSUER), 2, 1, true},
-            {"the gateway replaced its entry (location.replace)", Arrays.asList(HOME, PAY, ISSUER), 2, 1, true},
-            {"the checkout is in the list twice", Arrays.asList(PAY, HOME, PAY, GATEWAY), 3, 2, true},
-            {"the checkout's entry is gone", Arrays.asList(HOME, GATEWAY, ISSUER), 2, -1, true},
-            {"the checkout's entry is after the current one only", Arrays.asList(GATEWAY, PAY), 0, -1, true},
+            {"on the issuer's page, the checkout two entries back", Arrays.asList(HOME, PAY, GATEWAY, ISSUER), 3, 1, false, 2},
+            {"on the first payment page", Arrays.asList(HOME, PAY, GATEWAY, ISSUER), 2, 1, true, null},
+            {"the gateway replaced its entry (location.replace)", Arrays.asList(HOME, PAY, ISSUER), 2, 1, true, null},
+            {"the checkout is in the list twice", Arrays.asList(PAY, HOME, PAY, GATEWAY), 3, 2, true, null},
+            {"the checkout's entry is gone", Arrays.asList(HOME, GATEWAY, ISSUER), 2, -1, true, null},
+            {"the checkout's entry is after the current one only", Arrays.asList(GATEWAY, PAY), 0, -1, true, null},
+            {"back again while the way back to the checkout is under way", Arrays.asList(HOME, PAY, GATEWAY, ISSUER), 1, 1, false, 0},
+            {"the same, the checkout in the list twice", Arrays.asList(PAY, HOME, PAY, GATEWAY), 2, 2, false, 1},
+            {"the same, the checkout the first entry", Arrays.asList(PAY, GATEWAY), 0, 0, false, -1},
         };
         for (Object[] l : leaves) {
             @SuppressWarnings("unchecked") List<String> list = (List<String>) l[1];
             int current = (Integer) l[2];
             check(p.startEntry(list, current) == (Integer) l[3], l[0] + ": start entry " + p.startEntry(list, current));
             check(p.backLeaves(list, current) == (Boolean) l[4], l[0] + ": back " + (p.backLeaves(list, current) ? "leaves" : "stays in") + " the passage");
+            if (l[5] != null) {
+                check(p.backEntry(list, current) == (Integer) l[5], l[0] + ": back goes to entry " + p.backEntry(list, current));
+            }
         }
         p.committed(PAY);
         check(p.startEntry(Arrays.asList(HOME, PAY, GATEWAY, PAY), 3) == -1 && !p.backLeaves(Arrays.asList(HOME, PAY, GATEWAY, PAY), 3), "outside a passage, leaving finds nothing and back is back");
+        // Outside a passage, back goes past the pages of one that is over: the page view refuses
+        // the issuer's (answered 204: back would stay where it is, every time), and the gateway's
+        // would begin a passage again from the page back left, whose way out leads back there.
+        // {what, history, current, the entry back goes to}
+        Object[][] backs = {
+            {"after a payment answered on the home host", Arrays.asList(HOME, PAY, GATEWAY, ISSUER, "https://mess.example/paid"), 4, 1},
+            {"after a payment left by a link into the app", Arrays.asList(HOME, PAY, GATEWAY, MENU), 3, 1},
+            {"an allowed page before", Arrays.asList(HOME, PAY, MENU), 2, 1},
+            {"the empty page (an exit's last step) before", Arrays.asList(HOME, "about:blank", PAY), 2, 0},
+            {"the first entry", Arrays.asList(PAY), 0, -1},
+            {"nothing allowed before", Arrays.asList(GATEWAY, ISSUER, PAY), 2, -1},
+        };
+        for (Object[] b : backs) {
+            @SuppressWarnings("unchecked") List<String> list = (List<String>) b[1];
+            int current = (Integer) b[2];
+            check(!p.backLeaves(list, current) && p.backEntry(list, current) == (Integer) b[3], b[0] + ": back goes to entry " + p.backEntry(list, current));
+        }
 
         // New hosts (a change of props) keep the passage and follow the committed page.
         p = passage();
