@@ -104,6 +104,9 @@ export function schemeOf(address: string): string {
   return writtenScheme(address).toLowerCase();
 }
 
+/** A scheme as URL parsers read one: a letter, then letters, digits, "+", "-" and ".". */
+const VALID_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
 /** The scheme of an intent's data as Android's Uri reads it: what comes before the first ":" when no "/", "?" or "#" comes first. */
 function dataSchemeOf(data: string): string | undefined {
   return /^([^:/?#]*):/.exec(data)?.[1];
@@ -332,7 +335,12 @@ export function readHandOff(address: string, ownPackage: string): HandOffReading
   intent.extras = intent.extras.filter((extra) => extra !== given);
   const fallback = given?.type === 'string' && /^https?:\/\//i.test(given.value) ? given.value : undefined;
   if (intent.package === ownPackage) return { kind: 'drop', reason: 'the intent names this app' };
-  const dataScheme = intent.data === undefined ? undefined : dataSchemeOf(intent.data)?.toLowerCase();
+  const writtenDataScheme = intent.data === undefined ? undefined : dataSchemeOf(intent.data);
+  // " javascript:" or "java\tscript:": no scheme a URL parser would read, but an app that trims
+  // or cleans its data first would read script or a file there (an empty scheme, "://", is
+  // started as Chrome starts it).
+  if (writtenDataScheme !== undefined && writtenDataScheme !== '' && !VALID_SCHEME.test(writtenDataScheme)) return { kind: 'drop', reason: "the intent's data has no valid scheme" };
+  const dataScheme = writtenDataScheme?.toLowerCase();
   if (dataScheme !== undefined) {
     if ((NEVER_HANDED as readonly string[]).includes(dataScheme) || dataScheme === 'intent' || dataScheme === 'android-app') {
       return { kind: 'drop', reason: `the intent's data is a ${dataScheme}: address, never handed on` };

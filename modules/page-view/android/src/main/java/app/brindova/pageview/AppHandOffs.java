@@ -176,6 +176,12 @@ public final class AppHandOffs {
             return HandOff.drop("the intent names this app");
         }
         String dataScheme = intent.getScheme();
+        if (dataScheme != null && !dataScheme.isEmpty() && schemeOf(dataScheme + ":") == null) {
+            // " javascript:" or "java\tscript:": no scheme a URL parser would read, but an app that
+            // trims or cleans its data first would read script or a file there (an empty scheme,
+            // "://", is started as Chrome starts it)
+            return HandOff.drop("the intent's data has no valid scheme");
+        }
         if (dataScheme != null) {
             String lower = dataScheme.toLowerCase(Locale.ROOT);
             if (NEVER.contains(lower) || lower.equals("intent") || lower.equals("android-app")) {

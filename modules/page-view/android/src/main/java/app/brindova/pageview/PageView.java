@@ -519,10 +519,13 @@ final class PageView extends WebView {
             if (gone) {
                 return;
             }
-            if (client.rule().mayLoad(url)) {
+            MainFrameRule rule = client.rule();
+            if (rule.mayLoad(url)) {
                 loadAllowed(url);
             } else {
-                outsideLink(url, OUTSIDE_LINK);
+                // as a tapped link to it: a sign-in provider's page, from an allowed document,
+                // opens in a Custom Tab whatever the build says of other links
+                outsideLink(url, rule.onAllowedDocument() && rule.isSignInHost(url) ? SIGN_IN_LINK : OUTSIDE_LINK);
             }
         });
     }
