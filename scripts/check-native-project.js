@@ -367,6 +367,18 @@ function permissionQueueProblem(androidDir, edit = (source) => source) {
   return null;
 }
 
+/**
+ * What is wrong with an attribute of the launcher activity, or null when it is right: it must be
+ * `expected` (or, with `holds`, a value that `holds` accepts; a missing one counts as "").
+ */
+function launcherAttributeProblem(application, attribute, expected, holds = (value) => value === expected) {
+  const activity = launcherActivity(application);
+  if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
+  const value = activity.$[attribute];
+  if (holds(value ?? '')) return null;
+  return `${androidName(activity)} has ${attribute}=${JSON.stringify(value ?? null)}, expected "${expected}"`;
+}
+
 async function checkProject(copy, report) {
   const main = path.join(copy, 'android', 'app', 'src', 'main');
   const res = path.join(main, 'res');
@@ -375,41 +387,21 @@ async function checkProject(copy, report) {
   );
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
-  await report.check('the launcher activity is portrait-only', () => {
-    const activity = launcherActivity(application);
-    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
-    const orientation = activity.$['android:screenOrientation'];
-    if (orientation !== 'portrait') {
-      return `${androidName(activity)} has android:screenOrientation=${JSON.stringify(orientation ?? null)}, expected "portrait"`;
-    }
-    return null;
-  });
+  await report.check('the launcher activity is portrait-only', () => launcherAttributeProblem(application, 'android:screenOrientation', 'portrait'));
 
   // A sign-in provider's page opens in a Custom Tab in the app's own task (src/shell/openOutside.ts);
   // its answer, an App Link, brings the single-task activity back to the front, which ends the tab
   // above it. With another launch mode Android would start a second activity over the tab.
-  await report.check('the launcher activity is single-task, so that a link into the app ends a browser tab over it', () => {
-    const activity = launcherActivity(application);
-    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
-    const mode = activity.$['android:launchMode'];
-    if (mode !== 'singleTask') {
-      return `${androidName(activity)} has android:launchMode=${JSON.stringify(mode ?? null)}, expected "singleTask"`;
-    }
-    return null;
-  });
+  await report.check('the launcher activity is single-task, so that a link into the app ends a browser tab over it', () =>
+    launcherAttributeProblem(application, 'android:launchMode', 'singleTask'),
+  );
 
   // The app moves the page view's bottom above the keyboard itself (src/shell/AboveKeyboard.tsx),
   // from React Native's keyboard reports: with adjustPan Android would also shift the window, and
   // with adjustNothing Android 7 to 10 report no keyboard at all.
-  await report.check('the launcher activity has the keyboard resize mode (adjustResize)', () => {
-    const activity = launcherActivity(application);
-    if (!activity) return 'no activity with a MAIN/LAUNCHER intent filter';
-    const mode = activity.$['android:windowSoftInputMode'];
-    if (!String(mode ?? '').split('|').includes('adjustResize')) {
-      return `${androidName(activity)} has android:windowSoftInputMode=${JSON.stringify(mode ?? null)}, expected "adjustResize"`;
-    }
-    return null;
-  });
+  await report.check('the launcher activity has the keyboard resize mode (adjustResize)', () =>
+    launcherAttributeProblem(application, 'android:windowSoftInputMode', 'adjustResize', (mode) => mode.split('|').includes('adjustResize')),
+  );
 
   await report.check('the manifest requests the permissions the app needs', () => {
     const requested = (manifest.manifest['uses-permission'] ?? []).filter((p) => !isRemoved(p)).map(androidName);

@@ -577,6 +577,8 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
     }
     exit.arrived();
     clearTimeout(exitCheck);
+    // The main frame is on a document it may show: the page view reports it at the commit.
+    events.onAddress?.(url);
     if (arrival === 'allowed') allowedEntry = { id: -1, url };
     const entry = allowedEntry;
     quietly(
@@ -762,10 +764,6 @@ export async function openPageView(browser: Browser, options: PageViewOptions): 
   });
   await cdp.send('Runtime.addBinding', { name: GUARD_BINDING });
 
-  // The main frame is on an allowed document: the page view reports it at the commit.
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && allows(frame.url())) events.onAddress?.(frame.url());
-  });
   page.on('load', () => {
     const url = page.url();
     // A page of a payment passage is a load like any other; one off the allowed hosts otherwise is refused.

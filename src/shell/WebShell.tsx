@@ -192,10 +192,6 @@ class ShellSession implements ShellState {
     this.events = pageEvents(this);
   }
 
-  get loading(): boolean {
-    return this.shown.loading;
-  }
-
   get offline(): boolean {
     return this.shown.offline;
   }

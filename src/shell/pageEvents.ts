@@ -18,8 +18,6 @@ export interface ShellState {
   /** Whether this run's notification permission check has been started. */
   askedPermission: boolean;
   readonly loadProgress: LoadProgress;
-  /** Whether no page of the web application is shown yet: the first load, or the load after "Try again", is under way. */
-  readonly loading: boolean;
   /**
    * A link the user tapped that the page view does not show: a sign-in provider's page, opened
    * in a browser tab; anything else opened outside the app, or not, as the build says.

@@ -27,9 +27,6 @@ function screenState() {
     askedPermission: true,
     pullToRefresh: new PullToRefreshController({ color: '#000000', enabled: true, onRefresh: async () => {} }),
     loadProgress: new LoadProgress(),
-    get loading() {
-      return shown.loading;
-    },
     openOutside: (url) => void outside.push(url),
     rebuild(change) {
       Object.assign(shown, change);

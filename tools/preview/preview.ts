@@ -457,8 +457,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       pullToRefresh: new app.PullToRefreshController({ color: BRAND_COLOR, enabled: false, onRefresh: async () => {} }),
       askedPermission: false,
       loadProgress: new app.LoadProgress(),
-      // The preview has no offline notice: a first load that fails is its own error.
-      loading: false,
       openOutside: () => {},
       rebuild: () => {},
       // The desktop's browser keeps its page's renderer: no page view is ever replaced.
